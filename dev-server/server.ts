@@ -1,0 +1,377 @@
+// The local game server: the operator's JSON-over-POST API on an HTTPS origin of
+// 127.0.0.1, the built app on the same origin, and a control path for the tests.
+import http2 from 'node:http2';
+import { randomBytes } from 'node:crypto';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import selfsigned from 'selfsigned';
+import { seedData, type ServerData, type UserRow } from './data.ts';
+import { apiRoutes, ApiError, type ApiContext } from './api.ts';
+
+export type Fault =
+  | { kind: 'unauthorized'; message?: string }
+  | { kind: 'business'; code?: number; message: string; fault?: unknown }
+  | { kind: 'http500' }
+  | { kind: 'notJson' }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'drop' };
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  time: number;
+}
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** Directory of the built app served at "/"; none serves only the API. */
+  staticDir?: string;
+  /** Enables the control path under "/__control/", guarded by this key. */
+  controlKey?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  controlKey?: string;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.flv': 'video/x-flv',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+type Req = http2.Http2ServerRequest;
+type Res = http2.Http2ServerResponse;
+
+function flatHeaders(h: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(h)) {
+    if (k.startsWith(':') || v === undefined) continue;
+    out[k] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+async function readBody(req: Req): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function sendJson(res: Res, status: number, value: unknown, extra: Record<string, string> = {}) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...extra });
+  res.end(body);
+}
+
+function dropConnection(req: Req, res: Res) {
+  if (req.httpVersionMajor >= 2) {
+    res.stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
+  } else {
+    req.socket.destroy();
+  }
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-allow-headers': 'Access-Token, Content-Type',
+  'access-control-max-age': '600',
+};
+
+export class GameServer {
+  data: ServerData = seedData();
+  log: LoggedRequest[] = [];
+  faults = new Map<string, Fault[]>();
+
+  reset() {
+    this.data = seedData();
+    this.log = [];
+    this.faults.clear();
+  }
+
+  userByToken(token: string | undefined): UserRow | undefined {
+    if (!token) return undefined;
+    return this.data.users.find((u) => u.token === token);
+  }
+
+  private takeFault(path: string): Fault | undefined {
+    const list = this.faults.get(path);
+    if (!list || list.length === 0) return undefined;
+    const f = list.shift();
+    if (list.length === 0) this.faults.delete(path);
+    return f;
+  }
+
+  async handleApi(req: Req, res: Res, path: string) {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS);
+      res.end();
+      return;
+    }
+    const body = await readBody(req);
+    this.log.push({ method: req.method ?? '', path, headers: flatHeaders(req.headers), body, time: Date.now() });
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { code: 405, message: 'method.not.allowed', data: null, fault: null }, { ...CORS, allow: 'POST' });
+      return;
+    }
+    const fault = this.takeFault(path);
+    if (fault) {
+      switch (fault.kind) {
+        case 'delay':
+          await new Promise((r) => setTimeout(r, fault.ms));
+          if (res.destroyed || res.closed) return;
+          break;
+        case 'drop':
+          dropConnection(req, res);
+          return;
+        case 'http500':
+          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', ...CORS });
+          res.end('Internal Server Error');
+          return;
+        case 'notJson':
+          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...CORS });
+          res.end('<html><body>gateway page</body></html>');
+          return;
+        case 'unauthorized':
+          sendJson(res, 200, { code: 401, message: fault.message ?? 'token.invalid', data: null, fault: null }, CORS);
+          return;
+        case 'business':
+          sendJson(res, 200, { code: fault.code ?? 500, message: fault.message, data: null, fault: fault.fault ?? null }, CORS);
+          return;
+      }
+    }
+    const handler = apiRoutes[path];
+    if (!handler) {
+      sendJson(res, 404, { code: 404, message: 'not.found', data: null, fault: null }, CORS);
+      return;
+    }
+    let params: Record<string, unknown> = {};
+    if (body.trim() !== '') {
+      try {
+        const parsed = JSON.parse(body);
+        if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+        params = parsed as Record<string, unknown>;
+      } catch {
+        sendJson(res, 200, { code: 400, message: 'request.body.invalid', data: null, fault: null }, CORS);
+        return;
+      }
+    }
+    const token = typeof req.headers['access-token'] === 'string' ? req.headers['access-token'] : undefined;
+    const ctx: ApiContext = { server: this, params, user: this.userByToken(token) };
+    try {
+      const data = await handler(ctx);
+      sendJson(res, 200, { code: 200, message: 'success', data: data ?? null, fault: null }, CORS);
+    } catch (e) {
+      if (e instanceof ApiError) {
+        sendJson(res, 200, { code: e.code, message: e.message, data: null, fault: e.fault ?? null }, CORS);
+      } else {
+        console.error('dev-server: handler failed', e);
+        sendJson(res, 500, { code: 500, message: 'server.error', data: null, fault: null }, CORS);
+      }
+    }
+  }
+
+  async handleControl(req: Req, res: Res, action: string) {
+    const body = await readBody(req);
+    let input: Record<string, unknown> = {};
+    if (body.trim()) {
+      try {
+        input = JSON.parse(body) as Record<string, unknown>;
+      } catch {
+        sendJson(res, 400, { error: 'body is not JSON' });
+        return;
+      }
+    }
+    switch (action) {
+      case 'reset':
+        this.reset();
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'log': {
+        const path = typeof input.path === 'string' ? input.path : undefined;
+        sendJson(res, 200, path ? this.log.filter((l) => l.path === path) : this.log);
+        return;
+      }
+      case 'clearLog':
+        this.log = [];
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'fault': {
+        const path = String(input.path ?? '');
+        const fault = input.fault as Fault | undefined;
+        const times = typeof input.times === 'number' ? input.times : 1;
+        if (!path.startsWith('/') || !fault || typeof fault !== 'object') {
+          sendJson(res, 400, { error: 'need {path, fault, times?}' });
+          return;
+        }
+        const list = this.faults.get(path) ?? [];
+        for (let i = 0; i < times; i++) list.push(fault);
+        this.faults.set(path, list);
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'state':
+        if (req.method === 'POST' && input.data) {
+          this.data = input.data as ServerData;
+        }
+        sendJson(res, 200, this.data);
+        return;
+      case 'patchUser': {
+        const token = String(input.token ?? '');
+        const row = this.userByToken(token);
+        if (!row) {
+          sendJson(res, 404, { error: 'no such user' });
+          return;
+        }
+        Object.assign(row.record, (input.record as Record<string, unknown>) ?? {});
+        sendJson(res, 200, row.record);
+        return;
+      }
+      default:
+        sendJson(res, 404, { error: `unknown control action ${action}` });
+    }
+  }
+
+  async handleStatic(req: Req, res: Res, staticDir: string, urlPath: string) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const root = resolve(staticDir);
+    let rel: string;
+    try {
+      rel = decodeURIComponent(urlPath);
+    } catch {
+      res.writeHead(400);
+      res.end();
+      return;
+    }
+    const file = normalize(join(root, rel));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(403);
+      res.end();
+      return;
+    }
+    let target = file;
+    try {
+      const s = await stat(target);
+      if (s.isDirectory()) target = join(target, 'index.html');
+    } catch {
+      // Unknown paths without an extension are app routes: serve the app.
+      target = extname(rel) ? '' : join(root, 'index.html');
+    }
+    try {
+      if (!target) throw new Error('missing');
+      const content = await readFile(target);
+      const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream';
+      const cache = target.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8}\./.test(target) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      res.writeHead(200, { 'content-type': type, 'content-length': String(content.length), 'cache-control': cache });
+      if (req.method === 'HEAD') res.end();
+      else res.end(content);
+    } catch {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+    }
+  }
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer & { game: GameServer }> {
+  const host = options.host ?? '127.0.0.1';
+  const pems = await selfsigned.generate([{ name: 'commonName', value: host }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: host }, { type: 2, value: 'localhost' }] }],
+  });
+  const game = new GameServer();
+  const server = http2.createSecureServer({ key: pems.private, cert: pems.cert, allowHTTP1: true });
+  server.on('request', (req: Req, res: Res) => {
+    const url = new URL(req.url ?? '/', 'https://local');
+    const path = url.pathname;
+    const done = (p: Promise<void>) =>
+      p.catch((e) => {
+        console.error('dev-server:', e);
+        if (!res.headersSent) {
+          res.writeHead(500);
+          res.end();
+        }
+      });
+    if (path.startsWith('/__control/')) {
+      if (!options.controlKey || req.headers['x-control-key'] !== options.controlKey) {
+        res.writeHead(404);
+        res.end();
+        return;
+      }
+      done(game.handleControl(req, res, path.slice('/__control/'.length)));
+      return;
+    }
+    if (path === '/api' || path.startsWith('/api/')) {
+      done(game.handleApi(req, res, path.slice('/api'.length) || '/'));
+      return;
+    }
+    if (options.staticDir) {
+      done(game.handleStatic(req, res, options.staticDir, path));
+      return;
+    }
+    res.writeHead(404);
+    res.end();
+  });
+  // Sessions of a dropped connection must not crash the server.
+  const sessions = new Set<http2.ServerHttp2Session>();
+  const sockets = new Set<import('node:net').Socket>();
+  server.on('session', (s) => {
+    sessions.add(s);
+    s.on('close', () => sessions.delete(s));
+  });
+  server.on('connection', (sock: import('node:net').Socket) => {
+    sockets.add(sock);
+    sock.on('close', () => sockets.delete(sock));
+  });
+  server.on('sessionError', () => {});
+  server.on('clientError', () => {});
+  await new Promise<void>((r) => server.listen(options.port ?? 0, host, () => r()));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `https://${host}:${port}`,
+    port,
+    controlKey: options.controlKey,
+    game,
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        // Live sessions keep the server open; end them.
+        for (const s of sessions) s.destroy();
+        for (const s of sockets) s.destroy();
+      }),
+  };
+}
+
+export function newControlKey(): string {
+  return randomBytes(16).toString('hex');
+}

@@ -1,0 +1,51 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { resolve } from 'node:path';
+import { newControlKey, startServer, type Fault, type LoggedRequest } from '../dev-server/server.ts';
+
+export interface Control {
+  url: string;
+  reset(): Promise<void>;
+  log(path?: string): Promise<LoggedRequest[]>;
+  fault(path: string, fault: Fault, times?: number): Promise<void>;
+  patchUser(token: string, record: Record<string, unknown>): Promise<void>;
+}
+
+type WorkerFixtures = { gameServer: { url: string; controlKey: string; close(): Promise<void> } };
+type TestFixtures = { control: Control };
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  gameServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const controlKey = newControlKey();
+      const server = await startServer({ staticDir: resolve('dist-e2e'), controlKey });
+      await use({ url: server.url, controlKey, close: server.close });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ gameServer }, use) => use(gameServer.url),
+  control: async ({ gameServer, playwright }, use) => {
+    const api: APIRequestContext = await playwright.request.newContext({
+      baseURL: gameServer.url,
+      ignoreHTTPSErrors: true,
+      extraHTTPHeaders: { 'x-control-key': gameServer.controlKey },
+    });
+    const post = async (action: string, body: unknown = {}) => {
+      const r = await api.post(`/__control/${action}`, { data: body });
+      expect(r.ok(), `control ${action}`).toBeTruthy();
+      return r.json();
+    };
+    await post('reset');
+    await use({
+      url: gameServer.url,
+      reset: async () => void (await post('reset')),
+      log: (path?: string) => post('log', path ? { path } : {}),
+      fault: async (path, fault, times = 1) => void (await post('fault', { path, fault, times })),
+      patchUser: async (token, record) => void (await post('patchUser', { token, record })),
+    });
+    await api.dispose();
+  },
+});
+
+export { expect };
