@@ -1,0 +1,29 @@
+// The development log: debug and error lines on the console in development builds,
+// nothing at all in a production build. Callers never hand it a credential.
+
+const enabled = import.meta.env.DEV;
+
+export interface Logger {
+  d(message: unknown): void;
+  e(message: unknown, error?: unknown): void;
+}
+
+function pretty(message: unknown): unknown {
+  if (typeof message === 'string' || message instanceof Error) return message;
+  try {
+    return JSON.stringify(message, null, 2);
+  } catch {
+    return message;
+  }
+}
+
+export const devLogger: Logger = {
+  d(message) {
+    if (enabled) console.debug(pretty(message));
+  },
+  e(message, error) {
+    if (!enabled) return;
+    if (error === undefined) console.error(pretty(message));
+    else console.error(pretty(message), error);
+  },
+};
