@@ -1,0 +1,265 @@
+// The record kit: a server record declares its members once (JSON name, kind,
+// optional / default / required, nested record or list, checked-but-not-kept keys)
+// and gets its reader `fromJson` and its writer `toJson` from that declaration.
+import { isJsonBool, isJsonInt, isJsonList, isJsonObject, isJsonReal, isJsonText, type JsonObject } from '../kestrel/jsonKinds';
+import { TimeUtils } from '../kestrel/timeUtils';
+
+/** A reply whose data does not have the shape or the kinds its record declares. */
+export class ConversionError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConversionError';
+  }
+}
+
+type Kind = 'text' | 'int' | 'real' | 'number' | 'bool' | 'dateTime' | 'date' | 'object' | 'any' | 'record' | 'records';
+
+export interface FieldOptions<T> {
+  /** The JSON key, when it differs from the member name. */
+  json?: string;
+  /** Replaces a missing or null value; the member is then never unset. */
+  default?: T;
+  /** A missing or null value fails the record. */
+  required?: boolean;
+  /** Checked like any member, then dropped. */
+  keep?: false;
+}
+
+export interface Field<T, Present extends boolean> {
+  readonly kind: Kind;
+  readonly options: FieldOptions<T> & { truncate?: boolean };
+  readonly record?: () => RecordClass<unknown>;
+  /** Turns the checked JSON value into the member value. */
+  readonly convert?: (value: unknown) => T;
+  /** Marks the field type; never set. */
+  readonly _type?: T;
+  readonly _present?: Present;
+}
+
+type Present<O> = O extends { default: unknown } ? true : O extends { required: true } ? true : false;
+
+function field<T, O extends FieldOptions<T>>(kind: Kind, options: O | undefined, extra: Partial<Field<T, boolean>> = {}): Field<T, Present<O>> {
+  return { kind, options: (options ?? {}) as O, ...extra } as Field<T, Present<O>>;
+}
+
+export const text = <O extends FieldOptions<string>>(o?: O) => field<string, O>('text', o);
+/** A whole number; with `truncate` a real is cut to its integral part. */
+export const int = <O extends FieldOptions<number> & { truncate?: boolean }>(o?: O) => field<number, O>('int', o);
+export const real = <O extends FieldOptions<number>>(o?: O) => field<number, O>('real', o);
+/** Any number, held as sent. */
+export const num = <O extends FieldOptions<number>>(o?: O) => field<number, O>('number', o);
+export const bool = <O extends FieldOptions<boolean>>(o?: O) => field<boolean, O>('bool', o);
+export const dateTime = <O extends FieldOptions<Date>>(o?: O) => field<Date, O>('dateTime', o);
+export const date = <O extends FieldOptions<Date>>(o?: O) => field<Date, O>('date', o);
+/** A plain JSON object kept as it is. */
+export const object = <O extends FieldOptions<JsonObject>>(o?: O) => field<JsonObject, O>('object', o);
+/** Any JSON value kept as it is. */
+export const any = <O extends FieldOptions<unknown>>(o?: O) => field<unknown, O>('any', o);
+/** A record met before its class is typed: for one side of two records that hold each other. */
+export interface NamedRecord {
+  toJson(): Record<string, unknown>;
+}
+
+/** A class reference whose instances are typed as a plain `NamedRecord`. */
+export type LooseRecordClass = AnyRecordClass;
+
+/**
+ * One nested record. Two records that hold each other give one side as a thunk with the
+ * return type `LooseRecordClass` (`one((): LooseRecordClass => Machine)`), which breaks the
+ * type cycle; that value is then typed as a plain `NamedRecord`.
+ */
+export const one = <C extends AnyRecordClass, O extends FieldOptions<Inst<C>>>(rec: () => C, o?: O) =>
+  field<Inst<C>, O>('record', o, { record: rec as unknown as () => RecordClass<unknown> });
+
+/** A list of nested records; see `one` for records that hold each other. */
+export const many = <C extends AnyRecordClass, O extends FieldOptions<Inst<C>[]>>(rec: () => C, o?: O) =>
+  field<Inst<C>[], O>('records', o, { record: rec as unknown as () => RecordClass<unknown> });
+
+type Inst<C extends AnyRecordClass> = unknown extends InstanceType<C> ? NamedRecord : InstanceType<C>;
+
+/** A member of kind `base` whose value is turned into something else (truth from a number, a member from inside an object). */
+export const mapped = <B, T, O extends FieldOptions<T>>(base: Field<B, boolean>, convert: (value: B) => T, o?: O): Field<T, Present<O>> =>
+  ({ ...base, options: { ...base.options, ...(o ?? {}) }, convert: convert as (v: unknown) => T }) as unknown as Field<T, Present<O>>;
+
+type AnyRecordClass = (abstract new (...args: never[]) => unknown) & { recordName: string; fromJson(value: unknown): unknown };
+
+export type Fields = Record<string, Field<unknown, boolean>>;
+
+type KeptKeys<F extends Fields> = {
+  [K in keyof F]: F[K]['options'] extends { keep: false } ? never : K;
+}[keyof F];
+
+export type Values<F extends Fields> = {
+  -readonly [K in KeptKeys<F>]: F[K] extends Field<infer T, infer P> ? (P extends true ? T : T | undefined) : never;
+};
+
+export interface RecordClass<R> {
+  readonly recordName: string;
+  readonly fields: Fields;
+  readRecord(json: JsonObject, path?: string): R;
+}
+
+function kindError(path: string, expected: string, value: unknown): ConversionError {
+  const got = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
+  return new ConversionError(`${path}: expected ${expected}, got ${got}`);
+}
+
+function readField(f: Field<unknown, boolean>, raw: unknown, path: string): unknown {
+  let value = raw === undefined ? null : raw;
+  if (value === null && f.options.default !== undefined) return f.options.default;
+  if (f.kind === 'record' || f.kind === 'records') {
+    const nested = readAny(f.record!(), value, path);
+    if (nested === undefined) {
+      if (f.options.required) throw new ConversionError(`${path}: required`);
+      return undefined;
+    }
+    if (f.kind === 'record' && Array.isArray(nested)) throw kindError(path, 'one record', value);
+    if (f.kind === 'records' && !Array.isArray(nested)) throw kindError(path, 'a list', value);
+    return nested;
+  }
+  if (value === null) {
+    if (f.options.required) throw new ConversionError(`${path}: required`);
+    return undefined;
+  }
+  switch (f.kind) {
+    case 'text':
+      if (!isJsonText(value)) throw kindError(path, 'text', value);
+      break;
+    case 'int':
+      if (f.options.truncate && isJsonReal(value)) value = Math.trunc(value);
+      else if (!isJsonInt(value)) throw kindError(path, 'int', value);
+      break;
+    case 'real':
+    case 'number':
+      if (!isJsonReal(value)) throw kindError(path, 'number', value);
+      break;
+    case 'bool':
+      if (!isJsonBool(value)) throw kindError(path, 'bool', value);
+      break;
+    case 'object':
+      if (!isJsonObject(value)) throw kindError(path, 'object', value);
+      break;
+    case 'dateTime':
+    case 'date':
+      if (!isJsonText(value)) throw kindError(path, 'date text', value);
+      try {
+        value = (f.kind === 'date' ? TimeUtils.parseDate(value) : TimeUtils.parseDateTime(value)) as Date;
+      } catch (e) {
+        throw new ConversionError(`${path}: ${(e as Error).message}`);
+      }
+      break;
+    case 'any':
+      break;
+  }
+  if (f.convert) {
+    try {
+      return f.convert(value);
+    } catch (e) {
+      throw e instanceof ConversionError ? e : new ConversionError(`${path}: ${(e as Error).message}`);
+    }
+  }
+  return value;
+}
+
+/** Object → one record, array → list (every element an object), anything else → none. */
+function readAny<R>(cls: RecordClass<R>, value: unknown, path: string): R | R[] | undefined {
+  if (isJsonObject(value)) return cls.readRecord(value, path);
+  if (isJsonList(value)) {
+    return value.map((e, i) => {
+      if (!isJsonObject(e)) throw kindError(`${path}[${i}]`, 'an object', e);
+      return cls.readRecord(e, `${path}[${i}]`);
+    });
+  }
+  return undefined;
+}
+
+export interface RecordStatics<R> extends RecordClass<R> {
+  /** Object → one record, array → a list, anything else → none; a malformed value throws `ConversionError`. */
+  fromJson(value: unknown): R | R[] | undefined;
+}
+
+/**
+ * Declares a record class from its members. `toJson` lists the members written by `toJson()`, in
+ * order (omit it for a record that is never written).
+ */
+export function defineRecord<F extends Fields>(recordName: string, fields: F, options: { toJson?: readonly (keyof F & string)[] } = {}) {
+  const names = Object.keys(fields);
+  class Base {
+    static readonly recordName = recordName;
+    static readonly fields: Fields = fields;
+
+    /** Builds a record from member values (for tests and for values made in the app). */
+    constructor(values: Partial<Values<F>> = {}) {
+      Object.assign(this, values);
+    }
+
+    static readRecord<T>(this: new (v: Partial<Values<F>>) => T, json: JsonObject, path = recordName): T {
+      const values: Record<string, unknown> = {};
+      for (const name of names) {
+        const f = fields[name];
+        const key = f.options.json ?? name;
+        const v = readField(f, json[key], `${path}.${key}`);
+        if (f.options.keep !== false && v !== undefined) values[name] = v;
+      }
+      return new this(values as Partial<Values<F>>);
+    }
+
+    static fromJson<T>(this: (new (v: Partial<Values<F>>) => T) & RecordClass<T>, value: unknown): T | T[] | undefined {
+      return readAny(this, value, recordName);
+    }
+
+    toJson(): Record<string, unknown> {
+      const out: Record<string, unknown> = {};
+      for (const name of options.toJson ?? []) {
+        const key = fields[name].options.json ?? name;
+        out[key] = (this as Record<string, unknown>)[name] ?? null;
+      }
+      return out;
+    }
+  }
+  return Base as unknown as {
+    new (values?: Partial<Values<F>>): Values<F> & { toJson(): Record<string, unknown> };
+    readonly recordName: string;
+    readonly fields: Fields;
+    readRecord<T>(this: new (v: Partial<Values<F>>) => T, json: JsonObject, path?: string): T;
+    fromJson<T>(this: new (v: Partial<Values<F>>) => T, value: unknown): T | T[] | undefined;
+  };
+}
+
+/** The data of a reply that must be one record of `cls`. */
+export function readOne<C extends AnyRecordClass>(cls: C, data: unknown): InstanceType<C> {
+  const r = guard(() => cls.fromJson(data) as InstanceType<C> | InstanceType<C>[] | undefined);
+  if (r === undefined || Array.isArray(r)) throw kindError(cls.recordName, 'one record', data);
+  return r;
+}
+
+/** The data of a reply that must be a list of `cls`. */
+export function readList<C extends AnyRecordClass>(cls: C, data: unknown): InstanceType<C>[] {
+  const r = guard(() => cls.fromJson(data) as InstanceType<C> | InstanceType<C>[] | undefined);
+  if (!Array.isArray(r)) throw kindError(`${cls.recordName} list`, 'a list', data);
+  return r;
+}
+
+export function readBool(data: unknown): boolean {
+  if (!isJsonBool(data)) throw kindError('data', 'bool', data);
+  return data;
+}
+
+export function readInt(data: unknown): number {
+  if (!isJsonInt(data)) throw kindError('data', 'int', data);
+  return data;
+}
+
+export function readText(data: unknown): string {
+  if (!isJsonText(data)) throw kindError('data', 'text', data);
+  return data;
+}
+
+function guard<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof ConversionError) throw e;
+    throw new ConversionError((e as Error).message ?? String(e));
+  }
+}
