@@ -3,20 +3,15 @@
 import http2 from 'node:http2';
 import { randomBytes } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
 import { seedData, type ServerData, type UserRow } from './data.ts';
 import { apiRoutes, ApiError, type ApiContext } from './api.ts';
+import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts';
 
-export type Fault =
-  | { kind: 'unauthorized'; message?: string }
-  | { kind: 'business'; code?: number; message: string; fault?: unknown }
-  | { kind: 'http500' }
-  | { kind: 'notJson' }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'drop' };
+export type { Fault } from './faults.ts';
 
 export interface LoggedRequest {
   method: string;
@@ -65,6 +60,8 @@ const MIME: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+// HTTP/1.1 requests arrive as node:http objects, which share this surface except for
+// `res.stream`; code that needs the difference looks at `req.httpVersionMajor`.
 type Req = http2.Http2ServerRequest;
 type Res = http2.Http2ServerResponse;
 
@@ -89,11 +86,35 @@ function sendJson(res: Res, status: number, value: unknown, extra: Record<string
   res.end(body);
 }
 
+/** Whether the client has gone away: its HTTP/2 stream or its HTTP/1.1 connection is closed. */
+function clientGone(req: Req, res: Res): boolean {
+  return req.httpVersionMajor >= 2 ? res.stream.destroyed : req.socket.destroyed;
+}
+
+/** Holds the reply for `ms`, less if the client goes away first; tells whether it is still there. */
+function holdReply(req: Req, res: Res, ms: number): Promise<boolean> {
+  if (clientGone(req, res)) return Promise.resolve(false);
+  return new Promise((done) => {
+    const onClose = () => {
+      clearTimeout(timer);
+      done(false);
+    };
+    const timer = setTimeout(() => {
+      res.off('close', onClose);
+      done(!clientGone(req, res));
+    }, ms);
+    res.once('close', onClose);
+  });
+}
+
 function dropConnection(req: Req, res: Res) {
   if (req.httpVersionMajor >= 2) {
     res.stream.close(http2.constants.NGHTTP2_INTERNAL_ERROR);
   } else {
-    req.socket.destroy();
+    // A browser silently sends the request again when a kept-alive connection closes
+    // before any byte of the answer; the start of a head that never ends makes it fail.
+    const socket = req.socket;
+    socket.end('HTTP/1.1 200 OK\r\n', () => socket.destroy());
   }
 }
 
@@ -107,7 +128,7 @@ const CORS = {
 export class GameServer {
   data: ServerData = seedData();
   log: LoggedRequest[] = [];
-  faults = new Map<string, Fault[]>();
+  readonly faults = new FaultQueue();
 
   reset() {
     this.data = seedData();
@@ -118,14 +139,6 @@ export class GameServer {
   userByToken(token: string | undefined): UserRow | undefined {
     if (!token) return undefined;
     return this.data.users.find((u) => u.token === token);
-  }
-
-  private takeFault(path: string): Fault | undefined {
-    const list = this.faults.get(path);
-    if (!list || list.length === 0) return undefined;
-    const f = list.shift();
-    if (list.length === 0) this.faults.delete(path);
-    return f;
   }
 
   async handleApi(req: Req, res: Res, path: string) {
@@ -140,32 +153,8 @@ export class GameServer {
       sendJson(res, 405, { code: 405, message: 'method.not.allowed', data: null, fault: null }, { ...CORS, allow: 'POST' });
       return;
     }
-    const fault = this.takeFault(path);
-    if (fault) {
-      switch (fault.kind) {
-        case 'delay':
-          await new Promise((r) => setTimeout(r, fault.ms));
-          if (res.destroyed || res.closed) return;
-          break;
-        case 'drop':
-          dropConnection(req, res);
-          return;
-        case 'http500':
-          res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', ...CORS });
-          res.end('Internal Server Error');
-          return;
-        case 'notJson':
-          res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...CORS });
-          res.end('<html><body>gateway page</body></html>');
-          return;
-        case 'unauthorized':
-          sendJson(res, 200, { code: 401, message: fault.message ?? 'token.invalid', data: null, fault: null }, CORS);
-          return;
-        case 'business':
-          sendJson(res, 200, { code: fault.code ?? 500, message: fault.message, data: null, fault: fault.fault ?? null }, CORS);
-          return;
-      }
-    }
+    const fault = this.faults.take(path);
+    if (fault && (await this.replyWithFault(req, res, fault))) return;
     const handler = apiRoutes[path];
     if (!handler) {
       sendJson(res, 404, { code: 404, message: 'not.found', data: null, fault: null }, CORS);
@@ -197,6 +186,32 @@ export class GameServer {
     }
   }
 
+  /** Answers with an injected fault; false when the normal reply is still to be sent. */
+  private async replyWithFault(req: Req, res: Res, fault: Fault): Promise<boolean> {
+    switch (fault.kind) {
+      case 'delay':
+        // The normal reply follows, unless the client gave up waiting.
+        return !(await holdReply(req, res, fault.ms));
+      case 'drop':
+        dropConnection(req, res);
+        return true;
+      case 'http500':
+        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', ...CORS });
+        res.end('Internal Server Error');
+        return true;
+      case 'notJson':
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...CORS });
+        res.end('<html><body>gateway page</body></html>');
+        return true;
+      case 'unauthorized':
+        sendJson(res, 200, { code: 401, message: fault.message ?? 'token.invalid', data: null, fault: null }, CORS);
+        return true;
+      case 'business':
+        sendJson(res, 200, { code: fault.code ?? 500, message: fault.message, data: null, fault: fault.fault ?? null }, CORS);
+        return true;
+    }
+  }
+
   async handleControl(req: Req, res: Res, action: string) {
     const body = await readBody(req);
     let input: Record<string, unknown> = {};
@@ -223,16 +238,15 @@ export class GameServer {
         sendJson(res, 200, { ok: true });
         return;
       case 'fault': {
-        const path = String(input.path ?? '');
-        const fault = input.fault as Fault | undefined;
-        const times = typeof input.times === 'number' ? input.times : 1;
-        if (!path.startsWith('/') || !fault || typeof fault !== 'object') {
-          sendJson(res, 400, { error: 'need {path, fault, times?}' });
+        const path = input.path;
+        const fault = parseFault(input.fault);
+        const times = input.times ?? 1;
+        const timesOk = typeof times === 'number' && Number.isInteger(times) && times >= 1 && times <= MAX_FAULT_TIMES;
+        if (typeof path !== 'string' || !path.startsWith('/') || !fault || !timesOk) {
+          sendJson(res, 400, { error: `need {path (without "/api"), fault, times?: 1..${MAX_FAULT_TIMES}}` });
           return;
         }
-        const list = this.faults.get(path) ?? [];
-        for (let i = 0; i < times; i++) list.push(fault);
-        this.faults.set(path, list);
+        this.faults.add(path, fault, times);
         sendJson(res, 200, { ok: true });
         return;
       }
@@ -291,7 +305,7 @@ export class GameServer {
       if (!target) throw new Error('missing');
       const content = await readFile(target);
       const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream';
-      const cache = target.includes(`${sep}assets${sep}`) && /-[A-Za-z0-9_-]{8}\./.test(target) ? 'public, max-age=31536000, immutable' : 'no-cache';
+      const cache = isHashedAsset(relative(root, target)) ? 'public, max-age=31536000, immutable' : 'no-cache';
       res.writeHead(200, { 'content-type': type, 'content-length': String(content.length), 'cache-control': cache });
       if (req.method === 'HEAD') res.end();
       else res.end(content);
@@ -300,6 +314,11 @@ export class GameServer {
       res.end('Not found');
     }
   }
+}
+
+/** Files the build names by content hash ("assets/main-DQnHWSHU.js"), never the packaged pictures under assets/images. */
+function isHashedAsset(relPath: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[^/]+$/.test(relPath.split(sep).join('/'));
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer & { game: GameServer }> {
@@ -316,6 +335,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const path = url.pathname;
     const done = (p: Promise<void>) =>
       p.catch((e) => {
+        // A client that went away mid-request is no server fault.
+        if (clientGone(req, res)) return;
         console.error('dev-server:', e);
         if (!res.headersSent) {
           res.writeHead(500);

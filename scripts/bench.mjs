@@ -1,0 +1,280 @@
+// `npm run bench`: builds the app and a floor page (bare React + antd-mobile, same build
+// settings) into dist-bench/, then prints side by side the gzip size of the JS and CSS
+// each loads at start and its first contentful paint in Chromium (phone viewport, CPU
+// slowed 4×), and checks the start-up budget. Exits non-zero when a budget fails.
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import http from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(ROOT, 'dist-bench');
+/** The initial JS+CSS of the app may weigh at most this many times the floor's. */
+const SIZE_BUDGET = 1.5;
+/** Loaded lazily, when a room opens; never part of the start. */
+const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
+const LOADS = 5;
+const CPU_SLOWDOWN = 4;
+const DEADLINE_MS = 110_000;
+
+const deadline = setTimeout(() => {
+  console.error(`bench: still running after ${DEADLINE_MS / 1000} s, giving up`);
+  process.exit(1);
+}, DEADLINE_MS);
+deadline.unref();
+
+const executablePath = findChromium();
+if (!executablePath) {
+  console.error(CHROMIUM_HELP);
+  process.exit(1);
+}
+
+// ---- build ----
+
+/** Builds one page; returns its output dir, the bundle's chunks by file name and all its JS and CSS files. */
+async function buildPage(name, inlineConfig) {
+  console.log(`bench: building ${name}…`);
+  const result = await build({ mode: 'production', logLevel: 'warn', ...inlineConfig });
+  const outputs = [result].flat().flatMap((r) => ('output' in r ? r.output : []));
+  const chunks = new Map(outputs.filter((o) => o.type === 'chunk').map((c) => [c.fileName, c]));
+  const scriptsAndStyles = outputs.map((o) => o.fileName).filter((f) => /\.(m?js|css)$/.test(f));
+  return { name, dir: join(OUT, name), chunks, scriptsAndStyles };
+}
+
+// ---- initial files ----
+
+/** The local URLs the HTML loads at start: scripts, module preloads and stylesheets. */
+function startUrls(html) {
+  const urls = [];
+  const attr = (tag, name) => tag.match(new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i'))?.slice(1).find((v) => v !== undefined);
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attr(tag, 'src');
+    if (src) urls.push(src);
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    const rel = (attr(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
+    const href = attr(tag, 'href');
+    if (href && (rel.includes('stylesheet') || rel.includes('modulepreload'))) urls.push(href);
+  }
+  return urls.filter((u) => !/^[a-z][a-z0-9+.-]*:/i.test(u) && !u.startsWith('//'));
+}
+
+/** The files loaded at start (relative to the output dir): the HTML's, closed over static imports and their CSS. */
+async function initialFiles(page) {
+  const html = await readFile(join(page.dir, 'index.html'), 'utf8');
+  const files = new Set(startUrls(html).map((u) => decodeURIComponent(u.split(/[?#]/)[0]).replace(/^\.?\//, '')));
+  const pending = [...files];
+  while (pending.length > 0) {
+    const chunk = page.chunks.get(pending.pop());
+    if (!chunk) continue;
+    const css = chunk.viteMetadata?.importedCss ?? [];
+    for (const f of [...chunk.imports, ...css]) {
+      if (!files.has(f)) {
+        files.add(f);
+        pending.push(f);
+      }
+    }
+  }
+  return [...files].filter((f) => /\.(m?js|css)$/.test(f)).sort();
+}
+
+const gzipSize = async (file) => gzipSync(await readFile(file), { level: 9 }).length;
+
+/** The package a module comes from ("react-dom", "@capacitor/core"), or undefined for our own code. */
+function packageOf(moduleId) {
+  const parts = moduleId.replace(/\\/g, '/').split('/node_modules/');
+  if (parts.length < 2) return undefined;
+  const [scope, name] = parts[parts.length - 1].split('/');
+  return scope.startsWith('@') ? `${scope}/${name}` : scope;
+}
+
+/** The packages bundled into the given chunks, with their share of the code before minifying. */
+function packagesIn(page, files) {
+  const sizes = new Map();
+  for (const f of files) {
+    for (const [id, mod] of Object.entries(page.chunks.get(f)?.modules ?? {})) {
+      const pkg = packageOf(id) ?? '(own code)';
+      sizes.set(pkg, (sizes.get(pkg) ?? 0) + (mod.renderedLength ?? 0));
+    }
+  }
+  return [...sizes].sort((a, b) => b[1] - a[1]);
+}
+
+async function measureSize(page) {
+  const initial = await initialFiles(page);
+  if (!initial.some((f) => /\.m?js$/.test(f))) throw new Error(`${page.name}: no start-up script found in index.html`);
+  let gzip = 0;
+  for (const f of initial) gzip += await gzipSize(join(page.dir, f));
+  let lazyGzip = 0;
+  const lazy = page.scriptsAndStyles.filter((f) => !initial.includes(f));
+  for (const f of lazy) lazyGzip += await gzipSize(join(page.dir, f));
+  return { initial, gzip, lazy, lazyGzip, packages: packagesIn(page, initial) };
+}
+
+// ---- static server ----
+
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+};
+
+/** Serves a built page on 127.0.0.1; unknown paths without an extension get index.html. */
+async function serve(dir) {
+  const server = http.createServer(async (req, res) => {
+    let path;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = normalize(join(dir, path));
+    if (file !== dir && !file.startsWith(dir + sep)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+    } catch {
+      file = extname(path) ? '' : join(dir, 'index.html');
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((r) => server.close(r));
+    },
+  };
+}
+
+// ---- first paint ----
+
+/** First contentful paint of one cold load, in ms, at a phone viewport with the CPU slowed. */
+async function firstPaint(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const errors = [];
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'load', timeout: 20_000 });
+    const fcp = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { timeout: 15_000 });
+    return await fcp.jsonValue();
+  } catch (e) {
+    throw new Error(`no first paint at ${url}: ${e.message.split('\n')[0]}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function measurePaint(pages) {
+  const servers = await Promise.all(pages.map((p) => serve(p.dir)));
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    const runs = pages.map(() => []);
+    // One load each to warm up the browser, then loads taken in turns so drift hits both alike.
+    for (const s of servers) await firstPaint(browser, s.url);
+    for (let i = 0; i < LOADS; i++) {
+      for (const [k, s] of servers.entries()) runs[k].push(await firstPaint(browser, s.url));
+    }
+    return runs.map((r) => ({ runs: r, median: median(r) }));
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+// ---- report ----
+
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (t) => `${Math.round(t)} ms`;
+const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+
+function table(rows) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
+}
+
+async function main() {
+  const app = await buildPage('app', {
+    configFile: join(ROOT, 'vite.config.ts'),
+    build: { outDir: join(OUT, 'app'), emptyOutDir: true },
+  });
+  const floor = await buildPage('floor', { configFile: join(ROOT, 'bench', 'vite.floor.config.ts') });
+  const [appSize, floorSize] = await Promise.all([measureSize(app), measureSize(floor)]);
+  console.log(`bench: measuring first paint (median of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}× slower, 390×844)…`);
+  const [appPaint, floorPaint] = await measurePaint([app, floor]);
+
+  console.log('');
+  table([
+    ['', 'app', 'floor', 'app/floor'],
+    ['initial JS+CSS (gzip -9)', kB(appSize.gzip), kB(floorSize.gzip), ratio(appSize.gzip, floorSize.gzip)],
+    ['initial files', String(appSize.initial.length), String(floorSize.initial.length), ''],
+    ['lazy chunks (gzip)', `${appSize.lazy.length} / ${kB(appSize.lazyGzip)}`, `${floorSize.lazy.length} / ${kB(floorSize.lazyGzip)}`, ''],
+    ['first contentful paint', ms(appPaint.median), ms(floorPaint.median), ratio(appPaint.median, floorPaint.median)],
+  ]);
+  console.log(`\napp initial files: ${appSize.initial.join(', ')}`);
+  console.log(`app paint runs: ${appPaint.runs.map(ms).join(', ')}; floor: ${floorPaint.runs.map(ms).join(', ')}`);
+  const total = appSize.packages.reduce((sum, [, n]) => sum + n, 0) || 1;
+  const top = appSize.packages.slice(0, 6).map(([p, n]) => `${p} ${Math.round((100 * n) / total)}%`);
+  console.log(`app initial code by package: ${top.join(', ')}`);
+
+  const failures = [];
+  const sizeRatio = appSize.gzip / floorSize.gzip;
+  if (sizeRatio > SIZE_BUDGET) failures.push(`initial JS+CSS is ${ratio(appSize.gzip, floorSize.gzip)} the floor's, over ${SIZE_BUDGET}×`);
+  const video = appSize.packages.map(([p]) => p).filter((p) => VIDEO_LIBRARIES.includes(p));
+  if (video.length > 0) failures.push(`video library in the initial files: ${video.join(', ')} (load it when a room opens)`);
+
+  console.log('');
+  console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);
+  console.log(`budget: no ${VIDEO_LIBRARIES.join(' or ')} in the initial files: ${video.length === 0 ? 'ok' : 'FAILED'}`);
+  if (failures.length > 0) {
+    for (const f of failures) console.error(`bench: ${f}`);
+    process.exitCode = 1;
+  }
+  console.log(`(built files in ${relative(ROOT, OUT)}/)`);
+}
+
+try {
+  await main();
+} catch (e) {
+  console.error(`bench: ${e instanceof Error ? e.message : e}`);
+  process.exitCode = 1;
+}
