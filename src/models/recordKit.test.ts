@@ -154,3 +154,14 @@ describe('toJson', () => {
     expect(json).toEqual({ id: 2, name: null, tag: pet.tag, seen: pet.seen });
   });
 });
+
+describe('records made in the app', () => {
+  it('take the declared defaults, each record its own copy', () => {
+    class Box extends defineRecord('Box', { items: many(() => Tag, { default: [] }), name: text({ default: '' }) }) {}
+    const a = new Box();
+    const b = new Box({ name: 'b' });
+    a.items.push(new Tag({ id: 1 }));
+    expect([a.name, b.name, b.items]).toEqual(['', 'b', []]);
+    expect(readOne(Box, {}).items).toEqual([]);
+  });
+});

@@ -104,9 +104,16 @@ function kindError(path: string, expected: string, value: unknown): ConversionEr
   return new ConversionError(`${path}: expected ${expected}, got ${got}`);
 }
 
+/** Every record gets its own copy of a list or object default. */
+function copyDefault<T>(value: T): T {
+  if (Array.isArray(value)) return [...value] as T;
+  if (value !== null && typeof value === 'object' && !(value instanceof Date)) return { ...value };
+  return value;
+}
+
 function readField(f: Field<unknown, boolean>, raw: unknown, path: string): unknown {
   let value = raw === undefined ? null : raw;
-  if (value === null && f.options.default !== undefined) return f.options.default;
+  if (value === null && f.options.default !== undefined) return copyDefault(f.options.default);
   if (f.kind === 'record' || f.kind === 'records') {
     const nested = readAny(f.record!(), value, path);
     if (nested === undefined) {
@@ -190,7 +197,11 @@ export function defineRecord<F extends Fields>(recordName: string, fields: F, op
 
     /** Builds a record from member values (for tests and for values made in the app). */
     constructor(values: Partial<Values<F>> = {}) {
-      Object.assign(this, values);
+      for (const name of names) {
+        const d = fields[name].options.default;
+        if (d !== undefined && fields[name].options.keep !== false) (this as Record<string, unknown>)[name] = copyDefault(d);
+      }
+      for (const [k, v] of Object.entries(values)) if (v !== undefined) (this as Record<string, unknown>)[k] = v;
     }
 
     static readRecord<T>(this: new (v: Partial<Values<F>>) => T, json: JsonObject, path = recordName): T {
