@@ -1,3 +1,22 @@
 import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { Kestrel } from '../kestrel/kestrel';
+import { Locale } from '../kestrel/locale';
+import { HarnessApp, harnessLoginScreen } from './HarnessApp';
 
-createRoot(document.getElementById('root')!).render(<div data-testid="harness">harness</div>);
+unstableSetRender((node, container) => {
+  const root = createRoot(container);
+  root.render(node);
+  return async () => root.unmount();
+});
+
+const zh = { locales: 'zh', 'coin.not.enough': '能量不足，请充值' };
+const en = { locales: 'en', 'coin.not.enough': 'Not enough energy' };
+
+async function start() {
+  const locale = new URLSearchParams(location.search).get('locale') ?? 'zh';
+  await Kestrel.init([zh, en], Locale.parse(locale), `${location.origin}/api`, harnessLoginScreen);
+  createRoot(document.getElementById('root')!).render(<HarnessApp />);
+}
+
+void start();
