@@ -4,6 +4,7 @@ import { HttpCallException, RpcCallException, SocketException, TimeoutException 
 import { AppLocalizations } from './localizations';
 import { Locale } from './locale';
 import { devLogger } from './logger';
+import { ConversionError } from '../models/recordKit';
 
 beforeEach(() => {
   AppLocalizations.reset();
@@ -19,6 +20,7 @@ describe('ErrorUtils.parse', () => {
     { error: new HttpCallException(), code: -1, message: '网络开小差啦，请及时检查哦' },
     { error: new TimeoutException(), code: -1, message: '请求超时' },
     { error: new TypeError('Failed to fetch'), code: -1, message: '请求出错' },
+    { error: new ConversionError('User.id: expected int, got string'), code: -1, message: '请求出错' },
     { error: 'a bare text', code: -1, message: '请求出错' },
     { error: undefined, code: -1, message: '请求出错' },
   ])('$error gives $code "$message"', ({ error, code, message }) => {
