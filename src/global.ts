@@ -1,3 +1,18 @@
+import { RouteObserver } from './kestrel/nav';
+import { LocalStorage } from './kestrel/localStorage';
+import { MyEventBus } from './common/eventBus';
+import { MuteChangeEvent } from './common/events';
+import type { ReactNode } from 'react';
+import { Kestrel } from './kestrel/kestrel';
+import { Locale } from './kestrel/locale';
+import { ScreenUtils } from './kestrel/screenUtils';
+import { NetworkWatchDog } from './kestrel/networkWatchDog';
+import { WechatManager } from './common/wechatManager';
+import { systemUi } from './platform/systemUi';
+import { zhTable } from './i18n/zh';
+import { enTable } from './i18n/en';
+import { maTable } from './i18n/ma';
+
 // The app's constants and settings. The web host and the object-storage address are
 // build settings (VITE_*); by default the app talks to the origin it was served from,
 // which is the local game server.
@@ -17,6 +32,13 @@ function ossUrl(): string {
   return base.endsWith('/') ? base : `${base}/`;
 }
 
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+const MUTE_KEY = 'music_mute';
+
 export class Global {
   static readonly appId = 'qvLumaro';
   static readonly channelName = 'Yingyongbao';
@@ -30,10 +52,49 @@ export class Global {
   /** The secure address of the object storage, ending with "/". */
   static ossBaseUrl = ossUrl();
   static readonly wechatAppId = import.meta.env.VITE_WECHAT_APP_ID ?? '';
-  static readonly wechatUniversalLink = import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? '';
+  /** The HTTPS address on the web host that WeChat opens the app by. */
+  static get wechatUniversalLink(): string {
+    const configured = import.meta.env.VITE_WECHAT_UNIVERSAL_LINK;
+    return configured && configured.trim() !== '' ? configured : `${Global.webBaseUrl}/wechat/login/`;
+  }
+
+  /** The app's version name and build number; set once by the splash screen. */
+  static packageInfo: PackageInfo | undefined;
+  /** The signed-in account is new. */
+  static isNewMember = false;
+
+  /** The user turned the room sound off. */
+  static get isMute(): boolean {
+    return LocalStorage.getBool(MUTE_KEY);
+  }
+
+  static updateMute(mute: boolean): void {
+    void LocalStorage.setBool(MUTE_KEY, mute);
+    MyEventBus.fire(new MuteChangeEvent());
+  }
+
+  /**
+   * The one-time start-up before any screen exists. The login screen is handed in by the
+   * entry point, so that these settings do not depend on the screens.
+   */
+  static async init(options: { loginScreen: () => ReactNode }): Promise<void> {
+    await LocalStorage.init();
+    Global.updateBaseUrl();
+    const startLocale = LocalStorage.locale ?? new Locale('zh');
+    await Kestrel.init([zhTable, enTable, maTable], startLocale, `${Global.webBaseUrl}/api`, options.loginScreen);
+    void WechatManager.instance.init();
+    ScreenUtils.requestOrientation(true).catch(() => undefined);
+    systemUi()
+      .setBarStyle({ navigationBarColor: '#060735', statusBarTransparent: true })
+      .catch(() => undefined);
+    NetworkWatchDog.instance.startListen();
+  }
 
   static updateBaseUrl(): void {
     Global.webBaseUrl = webHostUrl();
     Global.attachmentBaseUrl = `${Global.webBaseUrl}/attachment/`;
   }
 }
+
+/** The one route observer of the app: base screens learn from it when they are covered or uncovered. */
+export const routeObserver = new RouteObserver();

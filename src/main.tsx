@@ -1,3 +1,32 @@
 import { createRoot } from 'react-dom/client';
+import { unstableSetRender } from 'antd-mobile';
+import { App } from './App';
+import { Global, routeObserver } from './global';
+import { Nav } from './kestrel/nav';
+import { createProviders } from './providers';
+import { Themes, applyTheme } from './configs/themes';
+import { fixTextZoom } from './platform/textZoom';
+import { LoginScreen } from './screens/standins';
 
-createRoot(document.getElementById('root')!).render(<div>QV Arcade</div>);
+async function main() {
+  // antd-mobile renders its overlays through React 19's root API.
+  unstableSetRender((node, container) => {
+    const root = createRoot(container);
+    root.render(node);
+    return async () => root.unmount();
+  });
+  await Global.init({ loginScreen: () => <LoginScreen /> });
+  createProviders();
+  Nav.addObserver(routeObserver);
+  applyTheme(Themes.lightTheme);
+  void fixTextZoom();
+  createRoot(document.getElementById('root')!).render(<App />);
+  if (__E2E__) {
+    // The browser tests drive links and read the state through this handle; a production
+    // build has none of it.
+    const { exposeForTests } = await import('./testing/e2eHooks');
+    exposeForTests();
+  }
+}
+
+void main();

@@ -40,18 +40,18 @@ export class Notifier {
 export function useNotifier<N extends Notifier, T = N>(holder: N, select?: (holder: N) => T): T {
   const selectRef = useRef(select);
   selectRef.current = select;
-  const cache = useRef<{ version: number; value: T } | null>(null);
+  const cache = useRef<{ holder: Notifier; version: number; value: T } | null>(null);
   const getSnapshot = useCallback((): T | number => {
     const sel = selectRef.current;
     if (!sel) return holder.notifyVersion;
-    const c = cache.current;
+    const c = cache.current?.holder === holder ? cache.current : null;
     if (c && c.version === holder.notifyVersion) return c.value;
     const value = sel(holder);
     if (c && Object.is(c.value, value)) {
       c.version = holder.notifyVersion;
       return c.value;
     }
-    cache.current = { version: holder.notifyVersion, value };
+    cache.current = { holder, version: holder.notifyVersion, value };
     return value;
   }, [holder]);
   const snapshot = useSyncExternalStore(holder.subscribe, getSnapshot, getSnapshot);

@@ -210,6 +210,7 @@ describe('ScreenUtils', () => {
       lockOrientation: async (o) => step(`lock ${o}`)(),
       showOverlays: async ({ top, bottom }) => step(`overlays top=${top} bottom=${bottom}`)(),
       enterStickyImmersive: step('immersive'),
+      setBarStyle: step('bar style'),
     };
     setSystemUi(ui);
     return calls;
@@ -265,6 +266,7 @@ describe('ScreenUtils', () => {
     await expect(entered).resolves.toBeUndefined();
     await expect(ScreenUtils.requestOrientation(true)).resolves.toBeUndefined();
     setSystemUi({
+      setBarStyle: async () => undefined,
       lockOrientation: () => {
         throw new Error('sync');
       },

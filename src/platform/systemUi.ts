@@ -15,6 +15,11 @@ export interface SystemUi {
   showOverlays(overlays: { top: boolean; bottom: boolean }): Promise<void>;
   /** Sticky immersive mode: the bars stay hidden and come back only briefly on a swipe. */
   enterStickyImmersive(): Promise<void>;
+  /**
+   * The bar colours: a transparent status bar over the app. The navigation bar colour is
+   * not reachable through these plugins; the Android theme gives it.
+   */
+  setBarStyle(style: { navigationBarColor: string; statusBarTransparent: boolean }): Promise<void>;
 }
 
 export const capacitorSystemUi: SystemUi = {
@@ -27,6 +32,11 @@ export const capacitorSystemUi: SystemUi = {
   },
   async enterStickyImmersive() {
     await StatusBar.hide();
+  },
+  async setBarStyle({ statusBarTransparent }) {
+    if (!statusBarTransparent) return;
+    await StatusBar.setOverlaysWebView({ overlay: true });
+    await StatusBar.setBackgroundColor({ color: '#00000000' });
   },
 };
 

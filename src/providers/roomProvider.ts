@@ -1,0 +1,56 @@
+import { Notifier } from '../kestrel/notifier';
+import { Machine } from '../models/machine';
+import { DollMachineService } from '../services/dollMachineService';
+import { UserService } from '../services/userService';
+
+/**
+ * The machine of the open claw, coin-pusher or gem room. The refreshes start a request and
+ * return at once; failures are swallowed and the reply that arrives last wins.
+ */
+export class RoomProvider extends Notifier {
+  machine: Machine;
+
+  constructor(machine: Machine = new Machine()) {
+    super();
+    this.machine = machine;
+  }
+
+  updateMachine(machine: Machine): void {
+    this.machine = machine;
+    this.notify();
+  }
+
+  refreshDollMachine({ id }: { id?: number } = {}): void {
+    void this._refresh('dollMachine', id);
+  }
+
+  refreshPushMachine({ id }: { id?: number } = {}): void {
+    void this._refresh('pushMachine', id);
+  }
+
+  refreshGemMachine({ id }: { id?: number } = {}): void {
+    void this._refresh('gem', id);
+  }
+
+  /** Loads machine `id` (else the held one's) and, when it has a player, the player's recharge level first. */
+  private async _refresh(prefix: string, id: number | undefined): Promise<void> {
+    const machineId = id ?? this.machine.id;
+    if (machineId === undefined || machineId === null) return;
+    let machine: Machine;
+    try {
+      machine = await DollMachineService.getTypeMachine(machineId, prefix);
+    } catch {
+      return;
+    }
+    const player = machine.user;
+    if (player && typeof player.id === 'number' && player.id > 0) {
+      try {
+        player.rechargeLevel = await UserService.findRechargeLevel(player.id);
+      } catch {
+        // the player is shown without a level picture
+      }
+    }
+    this.machine = machine;
+    this.notify();
+  }
+}

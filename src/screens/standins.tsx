@@ -1,0 +1,155 @@
+// Placeholders for the screens and dialogs that the route table and the root view open
+// before their real views exist. Each one shows its own name and the arguments it was
+// given, and has a back button that closes its own route. The real screens replace these
+// under the same names and with the same arguments.
+import type { CSSProperties } from 'react';
+import { useRoute } from '../kestrel/nav';
+import type { MainBottomEntry } from '../models/advert';
+import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
+
+const NAVY = '#060735';
+
+const pageStyle: CSSProperties = {
+  minHeight: '100%',
+  boxSizing: 'border-box',
+  padding: 16,
+  background: NAVY,
+  color: '#fff',
+};
+
+const dialogStyle: CSSProperties = {
+  minWidth: 240,
+  boxSizing: 'border-box',
+  padding: 16,
+  background: NAVY,
+  color: '#fff',
+  border: '1px solid #4C50DC',
+  borderRadius: 8,
+};
+
+type Args = Record<string, unknown>;
+
+/** One argument as text: texts as they are, records and lists as JSON, none as "none". */
+function show(value: unknown): string {
+  if (value === undefined || value === null) return 'none';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function StandIn({ name, args = {}, dialog = false }: { name: string; args?: Args; dialog?: boolean }) {
+  const route = useRoute();
+  return (
+    <div data-standin={name} style={dialog ? dialogStyle : pageStyle}>
+      <h1 style={{ fontSize: 17, margin: '0 0 12px' }}>{name}</h1>
+      <dl style={{ margin: 0 }}>
+        {Object.entries(args).map(([key, value]) => (
+          <div key={key} data-arg={key}>
+            <dt style={{ display: 'inline' }}>{key}: </dt>
+            <dd style={{ display: 'inline', margin: 0, wordBreak: 'break-all' }}>{show(value)}</dd>
+          </div>
+        ))}
+      </dl>
+      <button type="button" onClick={() => route.close()} style={{ marginTop: 16 }}>
+        返回
+      </button>
+    </div>
+  );
+}
+
+// The root view's pages.
+
+export function SplashScreen() {
+  return <StandIn name="SplashScreen" />;
+}
+
+export function LoginScreen() {
+  return <StandIn name="LoginScreen" />;
+}
+
+/** `entries`: the bottom-bar entries in the order the bar shows them. */
+export function MainScreen({ entries }: { entries: readonly MainBottomEntry[] }) {
+  return <StandIn name="MainScreen" args={{ entries: entries.map((e) => e.code) }} />;
+}
+
+// Web pages.
+
+/** `reloadIntervalMs`: zero means the page never reloads by itself. */
+export function WebScreen({ url, reloadIntervalMs }: { url: string; reloadIntervalMs: number }) {
+  return <StandIn name="WebScreen" args={{ url, reloadIntervalMs }} />;
+}
+
+/** The embedded web view; a view inside a page or dialog, not a route of its own. */
+export function CustomWebView({ redirectUrl }: { redirectUrl: string }) {
+  return <StandIn name="CustomWebView" args={{ redirectUrl }} dialog />;
+}
+
+export function PrivacyScreen({ title, url }: { title: string; url: string }) {
+  return <StandIn name="PrivacyScreen" args={{ title, url }} />;
+}
+
+// Pages.
+
+export function MessageCenterScreen() {
+  return <StandIn name="MessageCenterScreen" />;
+}
+
+/** An article as a page (`isDialog` false) or a dialog (`isDialog` true). */
+export function ArticleDetail({ title, content, isDialog }: { title: string; content: string; isDialog: boolean }) {
+  return <StandIn name="ArticleDetail" args={{ title, content, isDialog }} dialog={isDialog} />;
+}
+
+export function SignScreen() {
+  return <StandIn name="SignScreen" />;
+}
+
+/** `initialIndex`: 0 the fragment exchange, 1 the recharge list. */
+export function ChargeCenterScreen({ initialIndex }: { initialIndex: number }) {
+  return <StandIn name="ChargeCenterScreen" args={{ initialIndex }} />;
+}
+
+export function QuestionsScreen() {
+  return <StandIn name="QuestionsScreen" />;
+}
+
+export function FeedbackScreen() {
+  return <StandIn name="FeedbackScreen" />;
+}
+
+export function PushGuideScreen() {
+  return <StandIn name="PushGuideScreen" />;
+}
+
+// Offers shown on a transparent page.
+
+export function HomeFirstRechargePop({ gear }: { gear?: RechargeGearItem }) {
+  return <StandIn name="HomeFirstRechargePop" args={{ gear }} dialog />;
+}
+
+export function DailyWelfare({ gear, record }: { gear?: RechargeGearItem; record?: DailyWelfareRecord }) {
+  return <StandIn name="DailyWelfare" args={{ gear, record }} dialog />;
+}
+
+// Dialogs.
+
+/** `initialIndex`: 0 the fragment exchange, 1 the recharge list. */
+export function ChargeDialog({ initialIndex }: { initialIndex: number }) {
+  return <StandIn name="ChargeDialog" args={{ initialIndex }} dialog />;
+}
+
+/** The phone-binding dialog titled "验证手机". */
+export function BindPhoneDialog() {
+  return <StandIn name="BindPhoneDialog" args={{ title: '验证手机' }} dialog />;
+}
+
+export function IdentityAuthDialog({ isCloseable = true, isPortrait = true }: { isCloseable?: boolean; isPortrait?: boolean }) {
+  return <StandIn name="IdentityAuthDialog" args={{ isCloseable, isPortrait }} dialog />;
+}
+
+export function ActivityPopDialog() {
+  return <StandIn name="ActivityPopDialog" dialog />;
+}
