@@ -1,32 +1,19 @@
-// The operator's API, path by path. A handler returns the envelope's "data" or
-// throws ApiError for a business error. The user is always the one named by the
-// "Access-Token" header, never a number in the body.
-import type { GameServer } from './server.ts';
-import type { UserRow } from './data.ts';
+// The operator's API, path by path, gathered from the areas under api/. A handler returns
+// the envelope's "data" or throws ApiError for a business error. The user is always the one
+// named by the "Access-Token" header, never a number in the body.
+import type { ApiHandler } from './api/context.ts';
+import { accountRoutes } from './api/account.ts';
+import { lobbyRoutes } from './api/lobby.ts';
+import { machineRoutes } from './api/machines.ts';
+import { rechargeRoutes } from './api/recharge.ts';
+import { roomRoutes } from './api/rooms.ts';
 
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly fault?: unknown,
-  ) {
-    super(message);
-  }
-}
-
-export interface ApiContext {
-  server: GameServer;
-  params: Record<string, unknown>;
-  user: UserRow | undefined;
-}
-
-export type ApiHandler = (ctx: ApiContext) => unknown | Promise<unknown>;
-
-export function requireUser(ctx: ApiContext): UserRow {
-  if (!ctx.user) throw new ApiError(401, 'token.invalid');
-  return ctx.user;
-}
+export { ApiError, requireUser, type ApiContext, type ApiHandler } from './api/context.ts';
 
 export const apiRoutes: Record<string, ApiHandler> = {
-  '/user/findWithMe': (ctx) => requireUser(ctx).record,
+  ...accountRoutes,
+  ...lobbyRoutes,
+  ...machineRoutes,
+  ...roomRoutes,
+  ...rechargeRoutes,
 };
