@@ -1,9 +1,12 @@
 // `npm run bench`: builds the app and a floor page (bare React + antd-mobile, same build
 // settings) into dist-bench/, then prints side by side the gzip size of the JS and CSS
 // each loads at start and its first contentful paint in Chromium (phone viewport, CPU
-// slowed 4×), and checks the start-up budget. Exits non-zero when a budget fails.
+// slowed 4×), and checks the start-up budget. It then times the reading of a 40-machine
+// reply, RpcClient.post and readList as the app runs them, against JSON.parse alone
+// (bench/reading/), and checks the reading budget. Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
+import { execFile } from 'node:child_process';
 import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
@@ -19,6 +22,9 @@ const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
 const DEADLINE_MS = 110_000;
+/** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
+const READING_BUDGET = 3;
+const READING_TIMEOUT_MS = 45_000;
 
 const deadline = setTimeout(() => {
   console.error(`bench: still running after ${DEADLINE_MS / 1000} s, giving up`);
@@ -221,11 +227,40 @@ async function measurePaint(pages) {
   }
 }
 
+// ---- reading ----
+
+/** Builds bench/reading/entry.ts into one node module (production mode: the dev log is silent). */
+async function buildReading() {
+  console.log('bench: building reading…');
+  await build({ configFile: join(ROOT, 'bench', 'reading', 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  return join(OUT, 'reading', 'entry.mjs');
+}
+
+/** Runs the reading benchmark in a node process of its own and gives its results. */
+function measureReading(entry) {
+  return new Promise((resolvePromise, reject) => {
+    execFile(process.execPath, [entry], { cwd: ROOT, timeout: READING_TIMEOUT_MS, maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
+      if (error) {
+        const why = error.killed ? `killed after ${READING_TIMEOUT_MS / 1000} s` : stderr.trim().split('\n').pop() || error.message;
+        reject(new Error(`reading: ${why}`));
+        return;
+      }
+      try {
+        resolvePromise(JSON.parse(stdout.trim().split('\n').pop()));
+      } catch {
+        reject(new Error(`reading: unreadable results: ${stdout.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
 // ---- report ----
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const ms = (t) => `${Math.round(t)} ms`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+const msFine = (t) => `${t < 10 ? t.toFixed(2) : t.toFixed(1)} ms`;
+const perSecond = (count, t) => Math.round((count * 1000) / t).toLocaleString('en-US');
 
 function table(rows) {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
@@ -238,9 +273,18 @@ async function main() {
     build: { outDir: join(OUT, 'app'), emptyOutDir: true },
   });
   const floor = await buildPage('floor', { configFile: join(ROOT, 'bench', 'vite.floor.config.ts') });
+  const readingEntry = await buildReading();
   const [appSize, floorSize] = await Promise.all([measureSize(app), measureSize(floor)]);
   console.log(`bench: measuring first paint (median of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}× slower, 390×844)…`);
   const [appPaint, floorPaint] = await measurePaint([app, floor]);
+  console.log('bench: measuring reading (a 40-machine reply, rounds in turns, median)…');
+  let reading;
+  let readingError;
+  try {
+    reading = await measureReading(readingEntry);
+  } catch (e) {
+    readingError = e instanceof Error ? e.message : String(e);
+  }
 
   console.log('');
   table([
@@ -256,15 +300,36 @@ async function main() {
   const top = appSize.packages.slice(0, 6).map(([p, n]) => `${p} ${Math.round((100 * n) / total)}%`);
   console.log(`app initial code by package: ${top.join(', ')}`);
 
+  if (reading) {
+    const { kit, json } = reading;
+    console.log(`\nreading a reply of ${reading.machines} machines (${kB(reading.bytes)}, ${reading.records} records with the nested users, levels and categories):`);
+    table([
+      ['', 'kit', 'JSON.parse', 'kit/JSON.parse'],
+      ['time per reply', msFine(kit.median), msFine(json.median), ratio(kit.median, json.median)],
+      ['machines per second', perSecond(reading.machines, kit.median), perSecond(reading.machines, json.median), ''],
+      ['records per second', perSecond(reading.records, kit.median), perSecond(reading.records, json.median), ''],
+    ]);
+    console.log(`\nkit: RpcClient.post (stubbed fetch, status, decode, envelope) then readList(Machine, data)`);
+    console.log(`kit runs: ${kit.runs.map(msFine).join(', ')}; JSON.parse: ${json.runs.map(msFine).join(', ')} (${reading.rounds} rounds of ${reading.roundMs} ms each)`);
+    console.log(
+      `kit split (timed apart): RpcClient.post ${msFine(reading.post.median)} (${ratio(reading.post.median, json.median)}), readList ${msFine(reading.read.median)} (${ratio(reading.read.median, json.median)}); ` +
+        `kit with the reply cache of a first lobby page ${msFine(reading.cached.median)}`,
+    );
+  }
+
   const failures = [];
   const sizeRatio = appSize.gzip / floorSize.gzip;
   if (sizeRatio > SIZE_BUDGET) failures.push(`initial JS+CSS is ${ratio(appSize.gzip, floorSize.gzip)} the floor's, over ${SIZE_BUDGET}×`);
   const video = appSize.packages.map(([p]) => p).filter((p) => VIDEO_LIBRARIES.includes(p));
   if (video.length > 0) failures.push(`video library in the initial files: ${video.join(', ')} (load it when a room opens)`);
+  const readingRatio = reading ? reading.kit.median / reading.json.median : undefined;
+  if (readingError) failures.push(readingError);
+  else if (readingRatio > READING_BUDGET) failures.push(`reading a reply takes ${readingRatio.toFixed(2)}× JSON.parse alone, over ${READING_BUDGET}×`);
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);
   console.log(`budget: no ${VIDEO_LIBRARIES.join(' or ')} in the initial files: ${video.length === 0 ? 'ok' : 'FAILED'}`);
+  console.log(`budget: reading ≤ ${READING_BUDGET}× JSON.parse: ${readingRatio !== undefined && readingRatio <= READING_BUDGET ? 'ok' : 'FAILED'} (${readingRatio === undefined ? 'not measured' : `${readingRatio.toFixed(2)}×`})`);
   if (failures.length > 0) {
     for (const f of failures) console.error(`bench: ${f}`);
     process.exitCode = 1;

@@ -4,6 +4,8 @@
 const enabled = import.meta.env.DEV;
 
 export interface Logger {
+  /** False in production builds: callers skip building costly lines. */
+  readonly enabled: boolean;
   d(message: unknown): void;
   e(message: unknown, error?: unknown): void;
 }
@@ -18,6 +20,7 @@ function pretty(message: unknown): unknown {
 }
 
 export const devLogger: Logger = {
+  enabled,
   d(message) {
     if (enabled) console.debug(pretty(message));
   },

@@ -57,7 +57,7 @@ export class RpcClient {
 
     const body = JsonUtils.serialize(MapExtension.removeNulls(params));
     const url = new URL(RpcClient.apiBaseUrl + path, globalThis.location?.href).href;
-    devLogger.d(`请求地址：${url},\n请求参数: ${hidden ? HIDDEN : body},\ncacheKey: ${cacheKey}`);
+    if (devLogger.enabled) devLogger.d(`请求地址：${url},\n请求参数: ${hidden ? HIDDEN : body},\ncacheKey: ${cacheKey}`);
 
     let reply: Reply;
     try {
@@ -73,7 +73,7 @@ export class RpcClient {
     if (envelope.code !== 200) return RpcClient._tryLoadCache(reply, envelope, cacheKey, false);
 
     const data = envelope.data ?? null;
-    devLogger.d(`返回的参数: ${hidden ? HIDDEN : JSON.stringify(data)}`);
+    if (devLogger.enabled) devLogger.d(`返回的参数: ${hidden ? HIDDEN : JSON.stringify(data)}`);
     if (data === null && emptyBodySuccess) return true;
     if (cacheKey !== '') void LocalStorage.setString(cacheKey, JSON.stringify(data, withoutPasswords));
     return data;

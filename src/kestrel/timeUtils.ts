@@ -1,4 +1,4 @@
-import { format, isMatch, parse } from 'date-fns';
+import { format } from 'date-fns';
 
 const DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 const DATE = 'yyyy-MM-dd';
@@ -11,11 +11,35 @@ export class FormatException extends Error {
   }
 }
 
+const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+// Replies carry hundreds of these texts, so they are read by hand rather than by a
+// general pattern parser: a fixed shape, every field in its range, local time.
 function parseStrict(text: string, pattern: string): Date {
-  if (!isMatch(text, pattern) || text.length !== pattern.length) {
-    throw new FormatException(`"${text}" does not match ${pattern}`);
+  const m = (pattern === DATE ? DATE_TEXT : DATE_TIME_TEXT).exec(text);
+  if (m) {
+    const year = +m[1];
+    const month = +m[2];
+    const day = +m[3];
+    const hour = m[4] === undefined ? 0 : +m[4];
+    const minute = m[5] === undefined ? 0 : +m[5];
+    const second = m[6] === undefined ? 0 : +m[6];
+    const daysInMonth = month === 2 ? (isLeapYear(year) ? 29 : 28) : new Date(2001, month, 0).getDate();
+    if (month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59) {
+      if (year >= 100) return new Date(year, month - 1, day, hour, minute, second);
+      // Two-digit years would be read as 19xx by the Date constructor.
+      const date = new Date(2000, 0, 1);
+      date.setFullYear(year, month - 1, day);
+      date.setHours(hour, minute, second, 0);
+      return date;
+    }
   }
-  return parse(text, pattern, new Date(0));
+  throw new FormatException(`"${text}" does not match ${pattern}`);
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
 export const TimeUtils = {

@@ -18,13 +18,40 @@ describe('TimeUtils', () => {
     expect(TimeUtils.parseDate('2024-03-05')?.getTime()).toBe(new Date(2024, 2, 5).getTime());
   });
 
+  it.each([
+    ['2024-02-29 23:59:59', new Date(2024, 1, 29, 23, 59, 59)],
+    ['2000-02-29 00:00:00', new Date(2000, 1, 29)],
+    ['2024-12-31 00:00:00', new Date(2024, 11, 31)],
+  ])('parseDateTime("%s") reads the edges of the calendar', (text, at) => {
+    expect(TimeUtils.parseDateTime(text)?.getTime()).toBe(at.getTime());
+  });
+
+  it('reads a year below 100 as that year, not as 19xx', () => {
+    expect(TimeUtils.parseDate('0099-01-02')?.getFullYear()).toBe(99);
+  });
+
   it('gives none for none', () => {
     expect(TimeUtils.formatDataTime(null)).toBeUndefined();
     expect(TimeUtils.parseDateTime(null)).toBeUndefined();
     expect(TimeUtils.parseDate(undefined)).toBeUndefined();
   });
 
-  it.each(['2024-3-5 7:8:9', '2024-03-05', '2024-03-05 07:08', '2024-02-30 00:00:00', '2024-03-05T07:08:09', 'soon', ''])(
+  it.each([
+    '2024-3-5 7:8:9',
+    '2024-03-05',
+    '2024-03-05 07:08',
+    '2024-02-30 00:00:00',
+    '2023-02-29 00:00:00',
+    '2024-04-31 00:00:00',
+    '2024-03-05 24:00:00',
+    '2024-03-05 07:60:00',
+    '2024-03-05 07:08:60',
+    '2024-00-05 07:08:09',
+    ' 2024-03-05 07:08:09',
+    '2024-03-05T07:08:09',
+    'soon',
+    '',
+  ])(
     'parseDateTime("%s") fails with a FormatException',
     (text) => {
       expect(() => TimeUtils.parseDateTime(text)).toThrow(FormatException);

@@ -111,61 +111,72 @@ function copyDefault<T>(value: T): T {
   return value;
 }
 
-function readField(f: Field<unknown, boolean>, raw: unknown, path: string): unknown {
-  let value = raw === undefined ? null : raw;
-  if (value === null && f.options.default !== undefined) return copyDefault(f.options.default);
-  if (f.kind === 'record' || f.kind === 'records') {
-    const nested = readAny(f.record!(), value, path);
-    if (nested === undefined) {
-      if (f.options.required) throw new ConversionError(`${path}: required`);
-      return undefined;
-    }
-    if (f.kind === 'record' && Array.isArray(nested)) throw kindError(path, 'one record', value);
-    if (f.kind === 'records' && !Array.isArray(nested)) throw kindError(path, 'a list', value);
-    return nested;
-  }
-  if (value === null) {
-    if (f.options.required) throw new ConversionError(`${path}: required`);
+type Check = (value: unknown) => boolean;
+
+const checks: Partial<Record<Kind, [Check, string]>> = {
+  text: [isJsonText, 'text'],
+  int: [isJsonInt, 'int'],
+  real: [isJsonReal, 'number'],
+  number: [isJsonReal, 'number'],
+  bool: [isJsonBool, 'bool'],
+  object: [isJsonObject, 'object'],
+  dateTime: [isJsonText, 'date text'],
+  date: [isJsonText, 'date text'],
+};
+
+/** The reader of one member: its value, or `undefined` to leave it unset (or at its default). */
+type FieldReader = (raw: unknown, parent: string) => unknown;
+
+/**
+ * Turns a member's declaration into its reader once, so that reading a reply does no
+ * look-ups per member. The member's path ("User.level.icon") is built only for an error
+ * or a nested record: replies hold thousands of members and almost all of them read fine.
+ */
+function compileField(f: Field<unknown, boolean>, key: string): FieldReader {
+  const { required, truncate } = f.options;
+  const hasDefault = f.options.default !== undefined;
+  const at = (parent: string) => `${parent}.${key}`;
+  const absent = (parent: string) => {
+    if (required) throw new ConversionError(`${at(parent)}: required`);
     return undefined;
-  }
-  switch (f.kind) {
-    case 'text':
-      if (!isJsonText(value)) throw kindError(path, 'text', value);
-      break;
-    case 'int':
-      if (f.options.truncate && isJsonReal(value)) value = Math.trunc(value);
-      else if (!isJsonInt(value)) throw kindError(path, 'int', value);
-      break;
-    case 'real':
-    case 'number':
-      if (!isJsonReal(value)) throw kindError(path, 'number', value);
-      break;
-    case 'bool':
-      if (!isJsonBool(value)) throw kindError(path, 'bool', value);
-      break;
-    case 'object':
-      if (!isJsonObject(value)) throw kindError(path, 'object', value);
-      break;
-    case 'dateTime':
-    case 'date':
-      if (!isJsonText(value)) throw kindError(path, 'date text', value);
-      try {
-        value = (f.kind === 'date' ? TimeUtils.parseDate(value) : TimeUtils.parseDateTime(value)) as Date;
-      } catch (e) {
-        throw new ConversionError(`${path}: ${(e as Error).message}`);
+  };
+  const convert = f.convert;
+  const finish = convert
+    ? (value: unknown, parent: string) => {
+        try {
+          return convert(value);
+        } catch (e) {
+          throw e instanceof ConversionError ? e : new ConversionError(`${at(parent)}: ${(e as Error).message}`);
+        }
       }
-      break;
-    case 'any':
-      break;
+    : (value: unknown) => value;
+
+  if (f.kind === 'record' || f.kind === 'records') {
+    const wantList = f.kind === 'records';
+    return (raw, parent) => {
+      if ((raw === undefined || raw === null) && hasDefault) return undefined;
+      const nested = readAny(f.record!(), raw, at(parent));
+      if (nested === undefined) return absent(parent);
+      if (Array.isArray(nested) !== wantList) throw kindError(at(parent), wantList ? 'a list' : 'one record', raw);
+      return finish(nested, parent);
+    };
   }
-  if (f.convert) {
-    try {
-      return f.convert(value);
-    } catch (e) {
-      throw e instanceof ConversionError ? e : new ConversionError(`${path}: ${(e as Error).message}`);
+  const check = checks[f.kind];
+  const isDate = f.kind === 'date' || f.kind === 'dateTime';
+  return (raw, parent) => {
+    if (raw === undefined || raw === null) return hasDefault ? undefined : absent(parent);
+    let value = raw;
+    if (truncate && isJsonReal(value)) value = Math.trunc(value);
+    else if (check && !check[0](value)) throw kindError(at(parent), check[1], value);
+    if (isDate) {
+      try {
+        value = (f.kind === 'date' ? TimeUtils.parseDate(value as string) : TimeUtils.parseDateTime(value as string)) as Date;
+      } catch (e) {
+        throw new ConversionError(`${at(parent)}: ${(e as Error).message}`);
+      }
     }
-  }
-  return value;
+    return finish(value, parent);
+  };
 }
 
 /** Object → one record, array → list (every element an object), anything else → none. */
@@ -191,28 +202,36 @@ export interface RecordStatics<R> extends RecordClass<R> {
  */
 export function defineRecord<F extends Fields>(recordName: string, fields: F, options: { toJson?: readonly (keyof F & string)[] } = {}) {
   const names = Object.keys(fields);
+  const defaulted = names.filter((n) => fields[n].options.default !== undefined && fields[n].options.keep !== false);
+  let members: { name: string; key: string; keep: boolean; read: FieldReader }[] | undefined;
+  const compiled = () =>
+    (members ??= names.map((name) => {
+      const f = fields[name];
+      const key = f.options.json ?? name;
+      return { name, key, keep: f.options.keep !== false, read: compileField(f, key) };
+    }));
   class Base {
     static readonly recordName = recordName;
     static readonly fields: Fields = fields;
 
     /** Builds a record from member values (for tests and for values made in the app). */
     constructor(values: Partial<Values<F>> = {}) {
-      for (const name of names) {
-        const d = fields[name].options.default;
-        if (d !== undefined && fields[name].options.keep !== false) (this as Record<string, unknown>)[name] = copyDefault(d);
-      }
-      for (const [k, v] of Object.entries(values)) if (v !== undefined) (this as Record<string, unknown>)[k] = v;
+      for (const name of defaulted) (this as Record<string, unknown>)[name] = copyDefault(fields[name].options.default);
+      const given = values as Record<string, unknown>;
+      for (const k in given) if (given[k] !== undefined) (this as Record<string, unknown>)[k] = given[k];
     }
 
     static readRecord<T>(this: new (v: Partial<Values<F>>) => T, json: JsonObject, path = recordName): T {
-      const values: Record<string, unknown> = {};
-      for (const name of names) {
-        const f = fields[name];
-        const key = f.options.json ?? name;
-        const v = readField(f, json[key], `${path}.${key}`);
-        if (f.options.keep !== false && v !== undefined) values[name] = v;
+      // A failure throws before the record is handed out, so no partial record escapes.
+      const list = compiled();
+      const record = new this({});
+      const target = record as Record<string, unknown>;
+      for (let i = 0; i < list.length; i++) {
+        const m = list[i];
+        const v = m.read(json[m.key], path);
+        if (v !== undefined && m.keep) target[m.name] = v;
       }
-      return new this(values as Partial<Values<F>>);
+      return record;
     }
 
     static fromJson<T>(this: (new (v: Partial<Values<F>>) => T) & RecordClass<T>, value: unknown): T | T[] | undefined {
