@@ -7,6 +7,7 @@ import { lobbyRoutes } from './api/lobby.ts';
 import { machineRoutes } from './api/machines.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
+import { screenshotRoutes } from './api/screenshots.ts';
 
 export { ApiError, requireUser, type ApiContext, type ApiHandler } from './api/context.ts';
 
@@ -15,5 +16,6 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...lobbyRoutes,
   ...machineRoutes,
   ...roomRoutes,
+  ...screenshotRoutes,
   ...rechargeRoutes,
 };

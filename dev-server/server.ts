@@ -10,6 +10,7 @@ import selfsigned from 'selfsigned';
 import { seedData, type ServerData, type UserRow } from './data.ts';
 import { apiRoutes, ApiError, type ApiContext } from './api.ts';
 import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts';
+import { MediaServer } from './media.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -129,11 +130,16 @@ export class GameServer {
   data: ServerData = seedData();
   log: LoggedRequest[] = [];
   readonly faults = new FaultQueue();
+  /** The cameras of the machines in the current data, the on-demand video and the object storage. */
+  readonly media = new MediaServer({
+    isLiveStream: (path) => this.data.machines.some((m) => m.record.playUrl === path || m.record.secondPlayUrl === path),
+  });
 
   reset() {
     this.data = seedData();
     this.log = [];
     this.faults.clear();
+    this.media.reset();
   }
 
   userByToken(token: string | undefined): UserRow | undefined {
@@ -256,6 +262,22 @@ export class GameServer {
         }
         sendJson(res, 200, this.data);
         return;
+      case 'streams':
+        sendJson(res, 200, this.media.streams());
+        return;
+      case 'streamStall':
+      case 'streamResume':
+      case 'streamEnd':
+      case 'streamKill': {
+        // {name?}: a camera ("doll-101-front"), a machine's two cameras ("doll-101"), or every stream.
+        const name = input.name;
+        if (name !== undefined && (typeof name !== 'string' || name === '')) {
+          sendJson(res, 400, { error: 'need {name?: a stream name}' });
+          return;
+        }
+        sendJson(res, 200, { ok: true, streams: this.media.control(action, name) });
+        return;
+      }
       case 'patchUser': {
         const token = String(input.token ?? '');
         const row = this.userByToken(token);
@@ -329,6 +351,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: host }, { type: 2, value: 'localhost' }] }],
   });
   const game = new GameServer();
+  await game.media.load();
   const server = http2.createSecureServer({ key: pems.private, cert: pems.cert, allowHTTP1: true });
   server.on('request', (req: Req, res: Res) => {
     const url = new URL(req.url ?? '/', 'https://local');
@@ -354,6 +377,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (path === '/api' || path.startsWith('/api/')) {
       done(game.handleApi(req, res, path.slice('/api'.length) || '/'));
+      return;
+    }
+    if (path.startsWith('/media/') || path.startsWith('/oss/')) {
+      done(game.media.serve(req, res, path));
       return;
     }
     if (options.staticDir) {
