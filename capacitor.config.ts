@@ -4,6 +4,11 @@ const config: CapacitorConfig = {
   appId: 'com.qvarcade.app',
   appName: 'QV Arcade',
   webDir: 'dist',
+  // Media without a gesture: the rooms start their live video (with sound) as soon as they
+  // open. Capacitor has no setting for it because its Android bridge always configures the
+  // WebView so (`WebSettings.setMediaPlaybackRequiresUserGesture(false)` in Bridge.initWebView),
+  // so nothing is needed here. A browser that still refuses plays the video muted until the
+  // user's next tap (src/platform/player/soundGate.ts).
 };
 
 export default config;

@@ -1,0 +1,256 @@
+// The engines that feed a <video>: mpegts.js for HTTP-FLV, hls.js for HLS and the element
+// itself for MP4. They are large, so each is imported only when an address needs it.
+import { abortingFetchLoader, type LoaderKit } from './flvLoader';
+
+export type EngineKind = 'flv' | 'hls' | 'native' | 'unsupported';
+
+/**
+ * The engine for `url`, chosen by its path's ending (query and fragment aside): ".flv" is
+ * HTTP-FLV, ".m3u8" HLS, ".mp4" (and the other files a browser plays itself) the element.
+ * Another http(s) address gets `fallback`; an empty address or another scheme (rtmp://, say)
+ * cannot be played in a page.
+ */
+export function engineKindFor(url: string, fallback: Exclude<EngineKind, 'unsupported'>): EngineKind {
+  const text = typeof url === 'string' ? url.trim() : '';
+  if (text === '') return 'unsupported';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https' && scheme !== 'blob') return 'unsupported';
+  const path = text.split(/[?#]/, 1)[0].toLowerCase();
+  if (path.endsWith('.flv')) return 'flv';
+  if (path.endsWith('.m3u8')) return 'hls';
+  if (/\.(mp4|m4v|mov|webm|ogv)$/.test(path)) return 'native';
+  return fallback;
+}
+
+/** Why an engine gave up. `permanent`: trying the same address again will not help. */
+export interface EngineError {
+  kind: 'network' | 'media' | 'unsupported';
+  /** The HTTP status when the server answered with an error. */
+  status?: number;
+  permanent: boolean;
+  message: string;
+}
+
+export function isPermanentStatus(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500;
+}
+
+export interface EngineStats {
+  /** Kilobytes per second received. */
+  speedKBps?: number;
+  videoKbps?: number;
+  audioKbps?: number;
+}
+
+export interface EngineHooks {
+  onError(error: EngineError): void;
+  /** The source has no more data (a live stream that ended counts as lost). */
+  onEnded(): void;
+}
+
+export interface EngineOptions {
+  live: boolean;
+  /** Live: the largest delay behind the stream's edge, in seconds, before the engine jumps ahead. */
+  maxLatency: number;
+  /** The engine's own log lines. */
+  logging: boolean;
+}
+
+/** One engine attached to one element for one address; `destroy` closes its connection. */
+export interface MediaEngine {
+  readonly kind: EngineKind;
+  stats(): EngineStats;
+  destroy(): void;
+}
+
+export type EngineLoader = (
+  kind: EngineKind,
+  element: HTMLVideoElement,
+  url: string,
+  options: EngineOptions,
+  hooks: EngineHooks,
+) => Promise<MediaEngine>;
+
+const round = (n: unknown): number | undefined => (typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : undefined);
+
+/** Detaches the element from whatever it was loading, which ends the download. */
+function clearSource(element: HTMLVideoElement): void {
+  try {
+    element.removeAttribute('src');
+    element.load();
+  } catch {
+    // an element that is already gone has nothing to end
+  }
+}
+
+function nativeEngine(element: HTMLVideoElement, url: string, hooks: EngineHooks): MediaEngine {
+  let destroyed = false;
+  const onError = () => {
+    if (destroyed) return;
+    const code = element.error?.code;
+    // 4: the address gave nothing the element can play (a missing file answers so too).
+    hooks.onError({ kind: code === 4 ? 'unsupported' : code === 3 ? 'media' : 'network', permanent: code === 4, message: element.error?.message || `media error ${code ?? ''}` });
+  };
+  const onEnded = () => {
+    if (!destroyed) hooks.onEnded();
+  };
+  element.addEventListener('error', onError);
+  element.addEventListener('ended', onEnded);
+  element.src = url;
+  element.load();
+  return {
+    kind: 'native',
+    stats: () => ({}),
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      element.removeEventListener('error', onError);
+      element.removeEventListener('ended', onEnded);
+      clearSource(element);
+    },
+  };
+}
+
+async function flvEngine(element: HTMLVideoElement, url: string, options: EngineOptions, hooks: EngineHooks): Promise<MediaEngine> {
+  const mpegts = (await import('mpegts.js')).default;
+  mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: options.logging, enableWarn: options.logging, enableInfo: false, enableDebug: false, enableVerbose: false });
+  if (!mpegts.isSupported()) {
+    return Promise.reject<MediaEngine>({ kind: 'unsupported', permanent: true, message: 'this browser cannot play HTTP-FLV' } satisfies EngineError);
+  }
+  const maxLatency = Math.max(options.maxLatency, 0.5);
+  const player = mpegts.createPlayer(
+    { type: 'flv', isLive: options.live, url },
+    {
+      isLive: options.live,
+      enableWorker: false,
+      enableStashBuffer: !options.live,
+      stashInitialSize: options.live ? 128 * 1024 : undefined,
+      lazyLoad: !options.live,
+      liveBufferLatencyChasing: options.live,
+      liveBufferLatencyMaxLatency: maxLatency,
+      liveBufferLatencyMinRemain: Math.min(0.3, maxLatency / 2),
+      autoCleanupSourceBuffer: true,
+      autoCleanupMaxBackwardDuration: 30,
+      autoCleanupMinBackwardDuration: 10,
+      statisticsInfoReportInterval: 1000,
+      // Our own download, which really closes the connection when the player lets go.
+      customLoader: abortingFetchLoader(mpegts as unknown as LoaderKit) as never,
+    },
+  );
+  let destroyed = false;
+  let stats: EngineStats = {};
+  player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { code?: number; msg?: string } | undefined) => {
+    if (destroyed) return;
+    const status = detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID ? round(info?.code) : undefined;
+    const unsupported = detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED || detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED;
+    hooks.onError({
+      kind: unsupported ? 'unsupported' : type === mpegts.ErrorTypes.NETWORK_ERROR ? 'network' : 'media',
+      status,
+      permanent: unsupported || isPermanentStatus(status),
+      message: `${type} ${detail}${info?.msg ? `: ${info.msg}` : ''}`,
+    });
+  });
+  player.on(mpegts.Events.LOADING_COMPLETE, () => {
+    if (!destroyed) hooks.onEnded();
+  });
+  player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => {
+    stats = { ...stats, speedKBps: round(info?.speed) };
+  });
+  player.on(mpegts.Events.MEDIA_INFO, (info: { videoDataRate?: number; audioDataRate?: number }) => {
+    stats = { ...stats, videoKbps: round(info?.videoDataRate), audioKbps: round(info?.audioDataRate) };
+  });
+  player.attachMediaElement(element);
+  player.load();
+  return {
+    kind: 'flv',
+    stats: () => stats,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      try {
+        player.unload();
+        player.detachMediaElement();
+        player.destroy();
+      } catch {
+        // the connection is closed by unload whatever the rest does
+      }
+      clearSource(element);
+    },
+  };
+}
+
+async function hlsEngine(element: HTMLVideoElement, url: string, options: EngineOptions, hooks: EngineHooks): Promise<MediaEngine> {
+  const Hls = (await import('hls.js')).default;
+  if (!Hls.isSupported()) {
+    // Safari and some WebViews play HLS in the element itself.
+    if (element.canPlayType('application/vnd.apple.mpegurl')) return nativeEngine(element, url, hooks);
+    return Promise.reject<MediaEngine>({ kind: 'unsupported', permanent: true, message: 'this browser cannot play HLS' } satisfies EngineError);
+  }
+  // hls.js takes the two live distances together or not at all, the second above the first.
+  const liveSyncDuration = Math.max(options.maxLatency, 1);
+  const hls = new Hls({
+    debug: false,
+    enableWorker: true,
+    backBufferLength: options.live ? 10 : 30,
+    ...(options.live ? { lowLatencyMode: true, liveSyncDuration, liveMaxLatencyDuration: liveSyncDuration * 3, maxLiveSyncPlaybackRate: 1.5 } : {}),
+  });
+  let destroyed = false;
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (destroyed || !data.fatal) return;
+    const status = round(data.response?.code);
+    hooks.onError({
+      kind: data.type === Hls.ErrorTypes.NETWORK_ERROR ? 'network' : 'media',
+      status: status && status > 0 ? status : undefined,
+      permanent: isPermanentStatus(status),
+      message: `${data.type} ${data.details}`,
+    });
+  });
+  const onEnded = () => {
+    if (!destroyed) hooks.onEnded();
+  };
+  element.addEventListener('ended', onEnded);
+  hls.loadSource(url);
+  hls.attachMedia(element);
+  return {
+    kind: 'hls',
+    stats() {
+      const level = hls.levels?.[hls.currentLevel];
+      const bandwidth = hls.bandwidthEstimate;
+      return {
+        speedKBps: Number.isFinite(bandwidth) ? Math.round(bandwidth / 8 / 1024) : undefined,
+        videoKbps: level ? round(level.bitrate / 1000) : undefined,
+      };
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      element.removeEventListener('ended', onEnded);
+      try {
+        hls.destroy();
+      } catch {
+        // destroy stops its loaders first
+      }
+      clearSource(element);
+    },
+  };
+}
+
+/** Loads the engine of `kind` and starts it on `element`; an unplayable kind rejects with an `EngineError`. */
+export const loadEngine: EngineLoader = async (kind, element, url, options, hooks) => {
+  switch (kind) {
+    case 'flv':
+      return flvEngine(element, url, options, hooks);
+    case 'hls':
+      return hlsEngine(element, url, options, hooks);
+    case 'native':
+      return nativeEngine(element, url, hooks);
+    default:
+      return Promise.reject<MediaEngine>({ kind: 'unsupported', permanent: true, message: `no engine plays "${url}"` } satisfies EngineError);
+  }
+};
+
+/** An `EngineError` from whatever an engine threw. */
+export function toEngineError(error: unknown): EngineError {
+  if (error && typeof error === 'object' && 'kind' in error && 'permanent' in error) return error as EngineError;
+  return { kind: 'media', permanent: false, message: error instanceof Error ? error.message : String(error) };
+}
