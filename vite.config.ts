@@ -1,6 +1,42 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+
+/**
+ * Builds the image cache's service worker (src/sw/imageCache.ts) on its own, as one classic
+ * script, to sw.js beside the app. Only the app's builds get it, not pages built from other
+ * roots with these settings (bench/).
+ */
+function imageCacheWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'qv-image-cache-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async closeBundle() {
+      if (resolve(config.root) !== resolve(import.meta.dirname)) return;
+      await build({
+        configFile: false,
+        root: config.root,
+        mode: config.mode,
+        logLevel: 'warn',
+        publicDir: false,
+        // Workbox prints its debugging help unless told it runs in production.
+        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+        build: {
+          outDir: resolve(config.root, config.build.outDir),
+          emptyOutDir: false,
+          copyPublicDir: false,
+          sourcemap: config.build.sourcemap,
+          minify: true,
+          lib: { entry: resolve(import.meta.dirname, 'src/sw/imageCache.ts'), formats: ['iife'], name: 'qvImageCache', fileName: () => 'sw.js' },
+        },
+      });
+    },
+  };
+}
 
 // `--mode e2e` builds the browser-test bundle: the app plus the framework harness page
 // and the scripted platform fakes. A production build never contains them.
@@ -9,7 +45,7 @@ export default defineConfig(({ mode }) => {
   const devServer = process.env.DEV_SERVER_URL ?? 'https://127.0.0.1:8443';
   const proxied = { target: devServer, changeOrigin: true, secure: false };
   return {
-    plugins: [react()],
+    plugins: [react(), imageCacheWorker()],
     base: '/',
     define: { __E2E__: JSON.stringify(e2e) },
     build: {

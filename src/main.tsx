@@ -7,6 +7,7 @@ import { createProviders } from './providers';
 import { Themes, applyTheme } from './configs/themes';
 import { fixTextZoom } from './platform/textZoom';
 import { LoginScreen } from './screens/standins';
+import { registerImageCache } from './platform/serviceWorker';
 
 async function main() {
   // antd-mobile renders its overlays through React 19's root API.
@@ -16,6 +17,8 @@ async function main() {
     return async () => root.unmount();
   });
   await Global.init({ loginScreen: () => <LoginScreen /> });
+  // Pictures of the web host and the object storage are kept by a service worker.
+  void registerImageCache();
   createProviders();
   Nav.addObserver(routeObserver);
   applyTheme(Themes.lightTheme);

@@ -3,7 +3,7 @@
 // service worker), so a picture seen once loads from the phone afterwards.
 import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
-import { SpinLoading } from 'antd-mobile';
+import { CircularProgress } from './CircularProgress';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -38,14 +38,25 @@ const ERROR_OUTLINE =
 function DefaultPlaceholder() {
   return (
     <div style={centred} data-part="spinner">
-      <SpinLoading color="white" style={{ '--size': '36px', maxWidth: '100%', maxHeight: '100%' }} />
+      <CircularProgress size={36} strokeWidth={4} color="#FFFFFF" />
     </div>
   );
 }
 
+/** The picture is gone by then, so the sign takes its place in the box (at least its own size). */
+const errorBox: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: '100%',
+  height: '100%',
+  minWidth: 24,
+  minHeight: 24,
+};
+
 function DefaultErrorView() {
   return (
-    <div style={centred} data-part="error-sign">
+    <div style={errorBox} data-part="error-sign">
       <svg width={24} height={24} viewBox="0 0 24 24" fill="#FFFFFF" aria-label="error">
         <path d={ERROR_OUTLINE} />
       </svg>
