@@ -2,16 +2,18 @@
 // settings) into dist-bench/, then prints side by side the gzip size of the JS and CSS
 // each loads at start and its first contentful paint in Chromium (phone viewport, CPU
 // slowed 4×), and checks the start-up budget. It then times the reading of a 40-machine
-// reply, RpcClient.post and readList as the app runs them, against JSON.parse alone
-// (bench/reading/), and checks the reading budget. Exits non-zero when a budget fails.
+// reply, RpcClient.post and readList as the app runs them, against JSON.parse alone, on a
+// page of its own in the same Chromium (bench/reading/), and checks the reading budget.
+// Last it times appending a page of 20 rows to a PullDownRefresh list of 500 (bench/pulldown/,
+// CPU slowed 4×) and checks the append budget. Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { execFile } from 'node:child_process';
 import http from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { measureAppend } from '../bench/pulldown/measure.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist-bench');
@@ -25,6 +27,9 @@ const DEADLINE_MS = 110_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
+/** The median main-thread time of one append, release to commit, may be at most this (one frame). */
+const APPEND_BUDGET_MS = 16;
+const APPEND_ROUNDS = 25;
 
 const deadline = setTimeout(() => {
   console.error(`bench: still running after ${DEADLINE_MS / 1000} s, giving up`);
@@ -199,9 +204,9 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-async function measurePaint(pages) {
-  const servers = await Promise.all(pages.map((p) => serve(p.dir)));
-  const browser = await chromium.launch({
+/** Debian's Chromium, headless, with nothing of its own running in the background. */
+function launchChromium() {
+  return chromium.launch({
     executablePath,
     args: [
       '--disable-gpu',
@@ -213,6 +218,11 @@ async function measurePaint(pages) {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+}
+
+async function measurePaint(pages) {
+  const servers = await Promise.all(pages.map((p) => serve(p.dir)));
+  const browser = await launchChromium();
   try {
     const runs = pages.map(() => []);
     // One load each to warm up the browser, then loads taken in turns so drift hits both alike.
@@ -229,29 +239,52 @@ async function measurePaint(pages) {
 
 // ---- reading ----
 
-/** Builds bench/reading/entry.ts into one node module (production mode: the dev log is silent). */
-async function buildReading() {
-  console.log('bench: building reading…');
-  await build({ configFile: join(ROOT, 'bench', 'reading', 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
-  return join(OUT, 'reading', 'entry.mjs');
+/** Builds the reading page (bench/reading/) with the app's build settings, like the floor page. */
+function buildReading() {
+  return buildPage('reading', { configFile: join(ROOT, 'bench', 'reading', 'vite.config.ts') });
 }
 
-/** Runs the reading benchmark in a node process of its own and gives its results. */
-function measureReading(entry) {
-  return new Promise((resolvePromise, reject) => {
-    execFile(process.execPath, [entry], { cwd: ROOT, timeout: READING_TIMEOUT_MS, maxBuffer: 1 << 20 }, (error, stdout, stderr) => {
-      if (error) {
-        const why = error.killed ? `killed after ${READING_TIMEOUT_MS / 1000} s` : stderr.trim().split('\n').pop() || error.message;
-        reject(new Error(`reading: ${why}`));
-        return;
-      }
-      try {
-        resolvePromise(JSON.parse(stdout.trim().split('\n').pop()));
-      } catch {
-        reject(new Error(`reading: unreadable results: ${stdout.slice(0, 200)}`));
-      }
+/**
+ * Opens the reading page in Chromium (no CPU slow-down: only the ratio counts) and runs its
+ * rounds there, `readingBench()`; gives the results the page hands back.
+ */
+async function measureReading(reading) {
+  const server = await serve(reading.dir);
+  const browser = await launchChromium();
+  const errors = [];
+  let timer;
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url, { waitUntil: 'load', timeout: 20_000 });
+    await page.waitForFunction(() => typeof globalThis.readingBench === 'function', undefined, { timeout: 10_000 });
+    const timeout = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no results after ${READING_TIMEOUT_MS / 1000} s`)), READING_TIMEOUT_MS);
     });
-  });
+    const results = await Promise.race([page.evaluate(() => globalThis.readingBench()), timeout]);
+    return { ...results, browser: browser.version() };
+  } catch (e) {
+    const why = (e instanceof Error ? e.message : String(e)).split('\n')[0].replace(/^page\.\w+: (Error: )?/, '');
+    throw new Error(`reading: ${why}${errors.length ? `; page errors: ${errors.join('; ')}` : ''}`);
+  } finally {
+    clearTimeout(timer);
+    await browser.close();
+    await server.close();
+  }
+}
+
+// ---- appending to a list ----
+
+/** Opens the list page (bench/pulldown/) in Chromium with the CPU slowed and times its appends. */
+async function measureAppending(listPage) {
+  const server = await serve(listPage.dir);
+  const browser = await launchChromium();
+  try {
+    return await measureAppend(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, rounds: APPEND_ROUNDS });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }
 
 // ---- report ----
@@ -273,17 +306,26 @@ async function main() {
     build: { outDir: join(OUT, 'app'), emptyOutDir: true },
   });
   const floor = await buildPage('floor', { configFile: join(ROOT, 'bench', 'vite.floor.config.ts') });
-  const readingEntry = await buildReading();
+  const readingPage = await buildReading();
+  const listPage = await buildPage('pulldown', { configFile: join(ROOT, 'bench', 'pulldown', 'vite.config.ts') });
   const [appSize, floorSize] = await Promise.all([measureSize(app), measureSize(floor)]);
   console.log(`bench: measuring first paint (median of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}× slower, 390×844)…`);
   const [appPaint, floorPaint] = await measurePaint([app, floor]);
-  console.log('bench: measuring reading (a 40-machine reply, rounds in turns, median)…');
+  console.log('bench: measuring reading in Chromium (a 40-machine reply, rounds in turns, median)…');
   let reading;
   let readingError;
   try {
-    reading = await measureReading(readingEntry);
+    reading = await measureReading(readingPage);
   } catch (e) {
     readingError = e instanceof Error ? e.message : String(e);
+  }
+  console.log(`bench: measuring appends to a list (20 rows to 500, median of ${APPEND_ROUNDS}, CPU ${CPU_SLOWDOWN}× slower)…`);
+  let appending;
+  let appendingError;
+  try {
+    appending = await measureAppending(listPage);
+  } catch (e) {
+    appendingError = e instanceof Error ? e.message : String(e);
   }
 
   console.log('');
@@ -309,12 +351,23 @@ async function main() {
       ['machines per second', perSecond(reading.machines, kit.median), perSecond(reading.machines, json.median), ''],
       ['records per second', perSecond(reading.records, kit.median), perSecond(reading.records, json.median), ''],
     ]);
-    console.log(`\nkit: RpcClient.post (stubbed fetch, status, decode, envelope) then readList(Machine, data)`);
+    console.log(`\nkit: RpcClient.post (stubbed fetch, status, decode, envelope) then readList(Machine, data), in Chromium ${reading.browser}`);
     console.log(`kit runs: ${kit.runs.map(msFine).join(', ')}; JSON.parse: ${json.runs.map(msFine).join(', ')} (${reading.rounds} rounds of ${reading.roundMs} ms each)`);
     console.log(
       `kit split (timed apart): RpcClient.post ${msFine(reading.post.median)} (${ratio(reading.post.median, json.median)}), readList ${msFine(reading.read.median)} (${ratio(reading.read.median, json.median)}); ` +
         `kit with the reply cache of a first lobby page ${msFine(reading.cached.median)}`,
     );
+  }
+
+  if (appending) {
+    console.log(`\nappending a page of 20 rows to a PullDownRefresh list of 500 (CPU ${CPU_SLOWDOWN}× slower, 390×844):`);
+    table([
+      ['', 'median', 'runs'],
+      ['release to commit (main thread)', msFine(appending.append.median), appending.append.runs.map((t) => t.toFixed(1)).join(' ')],
+      ['with the next two frames', msFine(appending.frames.median), appending.frames.runs.map((t) => t.toFixed(0)).join(' ')],
+    ]);
+    console.log('release to commit: the pull-up released, page 2 requested and appended, rendered and committed');
+    console.log("with the next two frames: Chromium's TaskDuration over the append and two frames after it (its style, layout and paint included)");
   }
 
   const failures = [];
@@ -325,11 +378,15 @@ async function main() {
   const readingRatio = reading ? reading.kit.median / reading.json.median : undefined;
   if (readingError) failures.push(readingError);
   else if (readingRatio > READING_BUDGET) failures.push(`reading a reply takes ${readingRatio.toFixed(2)}× JSON.parse alone, over ${READING_BUDGET}×`);
+  const appendMs = appending?.append.median;
+  if (appendingError) failures.push(appendingError);
+  else if (appendMs > APPEND_BUDGET_MS) failures.push(`appending 20 rows to a list of 500 takes ${msFine(appendMs)} of main thread, over ${APPEND_BUDGET_MS} ms`);
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);
   console.log(`budget: no ${VIDEO_LIBRARIES.join(' or ')} in the initial files: ${video.length === 0 ? 'ok' : 'FAILED'}`);
   console.log(`budget: reading ≤ ${READING_BUDGET}× JSON.parse: ${readingRatio !== undefined && readingRatio <= READING_BUDGET ? 'ok' : 'FAILED'} (${readingRatio === undefined ? 'not measured' : `${readingRatio.toFixed(2)}×`})`);
+  console.log(`budget: appending 20 rows to 500 ≤ ${APPEND_BUDGET_MS} ms (median, release to commit): ${appendMs !== undefined && appendMs <= APPEND_BUDGET_MS ? 'ok' : 'FAILED'} (${appendMs === undefined ? 'not measured' : msFine(appendMs)})`);
   if (failures.length > 0) {
     for (const f of failures) console.error(`bench: ${f}`);
     process.exitCode = 1;

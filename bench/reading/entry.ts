@@ -1,8 +1,9 @@
-// The reading benchmark, run by `npm run bench` in a node process of its own once Vite has
-// built it (production mode, so the dev log is silent). It reads a 40-machine lobby reply the
-// way the app does, `RpcClient.post` against a stubbed fetch and then `readList(Machine, …)`,
-// and times that against a bare `JSON.parse` of the same text. It prints one JSON line of
-// results on stdout; the bench script reports them and checks the budget.
+// The reading benchmark: a page that `npm run bench` builds with Vite (production mode, so
+// the dev log is silent) and opens in the same Chromium as the paint measurement, the engine
+// the app runs in. It reads a 40-machine lobby reply the way the app does, `RpcClient.post`
+// against a stubbed fetch and then `readList(Machine, …)`, and times that against a bare
+// `JSON.parse` of the same text. The bench script calls `readingBench()` on the page,
+// reports the results it gives and checks the budget.
 import { RpcClient } from '../../src/kestrel/rpcClient';
 import { LocalStorage } from '../../src/kestrel/localStorage';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
@@ -14,8 +15,8 @@ import { Category } from '../../src/models/nested';
 import { MACHINE_COUNT, recordCount, replyText } from './fixture';
 
 const WARM_UP_MS = 250;
-const ROUNDS = 7;
-const ROUND_MS = 200;
+const ROUNDS = 15;
+const ROUND_MS = 100;
 /** The rounds of the break-down figures, which only explain the main one. */
 const DETAIL_ROUNDS = 5;
 const DETAIL_ROUND_MS = 100;
@@ -102,7 +103,32 @@ async function compare(ops: Record<string, () => unknown>, rounds: number, ms: n
   return Object.fromEntries(Object.entries(runs).map(([k, r]) => [k, { median: median(r), runs: r }]));
 }
 
-async function main(): Promise<void> {
+export interface Timing {
+  median: number;
+  runs: number[];
+}
+
+export interface ReadingResults {
+  bytes: number;
+  machines: number;
+  records: number;
+  rounds: number;
+  roundMs: number;
+  kit: Timing;
+  json: Timing;
+  post: Timing;
+  read: Timing;
+  cached: Timing;
+  sink: number;
+}
+
+declare global {
+  interface Window {
+    readingBench?: () => Promise<ReadingResults>;
+  }
+}
+
+async function run(): Promise<ReadingResults> {
   await setUp();
   await check();
   const parseOnly = () => JSON.parse(replyText) as unknown;
@@ -110,27 +136,28 @@ async function main(): Promise<void> {
   const readOnly = () => readList(Machine, parsedData);
 
   for (const op of [postAndRead, parseOnly, postOnly, readOnly, postCachedAndRead]) await round(op, WARM_UP_MS);
-  const main = await compare({ kit: postAndRead, json: parseOnly }, ROUNDS, ROUND_MS);
-  const detail = await compare({ post: postOnly, read: readOnly, cached: postCachedAndRead }, DETAIL_ROUNDS, DETAIL_ROUND_MS);
-
-  process.stdout.write(
-    `${JSON.stringify({
-      bytes: replyBytes.length,
-      machines: MACHINE_COUNT,
-      records: recordCount,
-      rounds: ROUNDS,
-      roundMs: ROUND_MS,
-      ...main,
-      ...detail,
-      sink,
-    })}\n`,
-  );
+  const { kit, json } = await compare({ kit: postAndRead, json: parseOnly }, ROUNDS, ROUND_MS);
+  const { post, read, cached } = await compare({ post: postOnly, read: readOnly, cached: postCachedAndRead }, DETAIL_ROUNDS, DETAIL_ROUND_MS);
+  return {
+    bytes: replyBytes.length,
+    machines: MACHINE_COUNT,
+    records: recordCount,
+    rounds: ROUNDS,
+    roundMs: ROUND_MS,
+    kit,
+    json,
+    post,
+    read,
+    cached,
+    sink,
+  };
 }
 
-try {
-  await main();
-} catch (e) {
-  // One line for the bench script to show (the built file is minified: a stack says little).
-  process.stderr.write(`${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}\n`);
-  process.exitCode = 1;
-}
+window.readingBench = async () => {
+  try {
+    return await run();
+  } catch (e) {
+    // One line for the bench script to show (the built file is minified: a stack says little).
+    throw new Error(e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+  }
+};

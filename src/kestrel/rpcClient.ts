@@ -40,6 +40,24 @@ function withoutPasswords(key: string, value: unknown): unknown {
   return key === 'password' ? undefined : value;
 }
 
+/** A `"password":null` member in the text of JSON.stringify, with the comma that goes with it. */
+const NULL_PASSWORD = /,"password":null(?=[,}])|\{"password":null(?:,|(?=\}))/g;
+
+/**
+ * The text of the reply cache: `data` as JSON without any member named "password". Player
+ * records come with `"password":null`, and a replacer function makes JSON.stringify several
+ * times slower on a machine list, so those members are cut from the plain text instead: a
+ * quote right after "{" or "," always opens a key there (quotes inside texts are escaped),
+ * so each match is such a member and nothing else. Any other password (a text, say) is left
+ * to the replacer.
+ */
+function cacheText(data: unknown): string {
+  const text = JSON.stringify(data);
+  if (!text.includes('"password":')) return text;
+  const cut = text.replace(NULL_PASSWORD, (member) => (member[0] === '{' ? '{' : ''));
+  return cut.includes('"password":') ? JSON.stringify(data, withoutPasswords) : cut;
+}
+
 export class RpcClient {
   /** Prefix of every request URL: the web base URL followed by "/api". */
   static apiBaseUrl = '';
@@ -75,7 +93,7 @@ export class RpcClient {
     const data = envelope.data ?? null;
     if (devLogger.enabled) devLogger.d(`返回的参数: ${hidden ? HIDDEN : JSON.stringify(data)}`);
     if (data === null && emptyBodySuccess) return true;
-    if (cacheKey !== '') void LocalStorage.setString(cacheKey, JSON.stringify(data, withoutPasswords));
+    if (cacheKey !== '') void LocalStorage.setString(cacheKey, cacheText(data));
     return data;
   }
 

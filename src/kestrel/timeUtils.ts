@@ -11,31 +11,55 @@ export class FormatException extends Error {
   }
 }
 
-const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 // Replies carry hundreds of these texts, so they are read by hand rather than by a
-// general pattern parser: a fixed shape, every field in its range, local time.
+// general pattern parser (or even a regular expression): a fixed shape of ASCII digits
+// and separators, every field in its range, local time.
 function parseStrict(text: string, pattern: string): Date {
-  const m = (pattern === DATE ? DATE_TEXT : DATE_TIME_TEXT).exec(text);
-  if (m) {
-    const year = +m[1];
-    const month = +m[2];
-    const day = +m[3];
-    const hour = m[4] === undefined ? 0 : +m[4];
-    const minute = m[5] === undefined ? 0 : +m[5];
-    const second = m[6] === undefined ? 0 : +m[6];
-    const daysInMonth = month === 2 ? (isLeapYear(year) ? 29 : 28) : new Date(2001, month, 0).getDate();
-    if (month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59) {
-      if (year >= 100) return new Date(year, month - 1, day, hour, minute, second);
-      // Two-digit years would be read as 19xx by the Date constructor.
-      const date = new Date(2000, 0, 1);
-      date.setFullYear(year, month - 1, day);
-      date.setHours(hour, minute, second, 0);
-      return date;
+  const withTime = pattern !== DATE;
+  if (text.length === (withTime ? 19 : 10) && text.charCodeAt(4) === DASH && text.charCodeAt(7) === DASH) {
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    let hour = 0;
+    let minute = 0;
+    let second = 0;
+    let shaped = year >= 0 && month >= 0 && day >= 0;
+    if (withTime) {
+      shaped &&= text.charCodeAt(10) === SPACE && text.charCodeAt(13) === COLON && text.charCodeAt(16) === COLON;
+      hour = digits(text, 11, 2);
+      minute = digits(text, 14, 2);
+      second = digits(text, 17, 2);
+      shaped &&= hour >= 0 && minute >= 0 && second >= 0;
+    }
+    if (shaped && month >= 1 && month <= 12 && day >= 1 && hour <= 23 && minute <= 59 && second <= 59) {
+      const daysInMonth = month === 2 ? (isLeapYear(year) ? 29 : 28) : DAYS_IN_MONTH[month - 1];
+      if (day <= daysInMonth) {
+        if (year >= 100) return new Date(year, month - 1, day, hour, minute, second);
+        // Two-digit years would be read as 19xx by the Date constructor.
+        const date = new Date(2000, 0, 1);
+        date.setFullYear(year, month - 1, day);
+        date.setHours(hour, minute, second, 0);
+        return date;
+      }
     }
   }
   throw new FormatException(`"${text}" does not match ${pattern}`);
+}
+
+const DASH = 0x2d;
+const SPACE = 0x20;
+const COLON = 0x3a;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number written by `count` ASCII digits from `from` on; -1 when one of them is not a digit. */
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
 }
 
 function isLeapYear(year: number): boolean {

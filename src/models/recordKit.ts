@@ -111,82 +111,183 @@ function copyDefault<T>(value: T): T {
   return value;
 }
 
-type Check = (value: unknown) => boolean;
-
-const checks: Partial<Record<Kind, [Check, string]>> = {
-  text: [isJsonText, 'text'],
-  int: [isJsonInt, 'int'],
-  real: [isJsonReal, 'number'],
-  number: [isJsonReal, 'number'],
-  bool: [isJsonBool, 'bool'],
-  object: [isJsonObject, 'object'],
-  dateTime: [isJsonText, 'date text'],
-  date: [isJsonText, 'date text'],
+/** What the kind of a member asks of its JSON value before anything else is done with it. */
+const EXPECTED: Partial<Record<Kind, string>> = {
+  text: 'text',
+  int: 'int',
+  real: 'number',
+  number: 'number',
+  bool: 'bool',
+  object: 'object',
+  dateTime: 'date text',
+  date: 'date text',
 };
 
-/** The reader of one member: its value, or `undefined` to leave it unset (or at its default). */
-type FieldReader = (raw: unknown, parent: string) => unknown;
-
 /**
- * Turns a member's declaration into its reader once, so that reading a reply does no
- * look-ups per member. The member's path ("User.level.icon") is built only for an error
+ * A member's declaration, flattened once per record class into one shape for all kinds,
+ * from which the class's reader is made: reading a reply then does no look-ups and calls
+ * no closure per member. The member's path ("User.level.icon") is built only for an error
  * or a nested record: replies hold thousands of members and almost all of them read fine.
  */
-function compileField(f: Field<unknown, boolean>, key: string): FieldReader {
-  const { required, truncate } = f.options;
-  const hasDefault = f.options.default !== undefined;
-  const at = (parent: string) => `${parent}.${key}`;
-  const absent = (parent: string) => {
-    if (required) throw new ConversionError(`${at(parent)}: required`);
-    return undefined;
-  };
-  const convert = f.convert;
-  const finish = convert
-    ? (value: unknown, parent: string) => {
-        try {
-          return convert(value);
-        } catch (e) {
-          throw e instanceof ConversionError ? e : new ConversionError(`${at(parent)}: ${(e as Error).message}`);
-        }
-      }
-    : (value: unknown) => value;
+interface Member {
+  readonly name: string;
+  readonly key: string;
+  readonly keep: boolean;
+  readonly kind: Kind;
+  readonly required: boolean;
+  readonly hasDefault: boolean;
+  readonly truncate: boolean;
+  /** The kind of value expected, for the error of a wrong one; empty for `any` and nested records. */
+  readonly expected: string;
+  readonly convert: ((value: unknown) => unknown) | undefined;
+  readonly record: (() => RecordClass<unknown>) | undefined;
+}
 
-  if (f.kind === 'record' || f.kind === 'records') {
-    const wantList = f.kind === 'records';
-    return (raw, parent) => {
-      if ((raw === undefined || raw === null) && hasDefault) return undefined;
-      const nested = readAny(f.record!(), raw, at(parent));
-      if (nested === undefined) return absent(parent);
-      if (Array.isArray(nested) !== wantList) throw kindError(at(parent), wantList ? 'a list' : 'one record', raw);
-      return finish(nested, parent);
-    };
+function compileMember(name: string, f: Field<unknown, boolean>): Member {
+  return {
+    name,
+    key: f.options.json ?? name,
+    keep: f.options.keep !== false,
+    kind: f.kind,
+    required: f.options.required === true,
+    hasDefault: f.options.default !== undefined,
+    truncate: f.options.truncate === true,
+    expected: EXPECTED[f.kind] ?? '',
+    convert: f.convert,
+    record: f.record,
+  };
+}
+
+/** Whether `value` (neither null nor missing) has the kind of the member. */
+function hasKind(kind: Kind, value: unknown): boolean {
+  switch (kind) {
+    case 'text':
+    case 'dateTime':
+    case 'date':
+      return isJsonText(value);
+    case 'int':
+      return isJsonInt(value);
+    case 'real':
+    case 'number':
+      return isJsonReal(value);
+    case 'bool':
+      return isJsonBool(value);
+    case 'object':
+      return isJsonObject(value);
+    default:
+      return true;
   }
-  const check = checks[f.kind];
-  const isDate = f.kind === 'date' || f.kind === 'dateTime';
-  return (raw, parent) => {
-    if (raw === undefined || raw === null) return hasDefault ? undefined : absent(parent);
-    let value = raw;
-    if (truncate && isJsonReal(value)) value = Math.trunc(value);
-    else if (check && !check[0](value)) throw kindError(at(parent), check[1], value);
-    if (isDate) {
+}
+
+/** The value of one member of `json` (read at `parent`), or `undefined` to leave it unset (or at its default). */
+function readMember(m: Member, raw: unknown, parent: string): unknown {
+  if (raw === undefined || raw === null) {
+    if (m.required && !m.hasDefault) throw new ConversionError(`${parent}.${m.key}: required`);
+    return undefined;
+  }
+  let value: unknown = raw;
+  if (m.kind === 'record' || m.kind === 'records') {
+    const wantList = m.kind === 'records';
+    const nested = readAny(m.record!(), raw, `${parent}.${m.key}`);
+    if (nested === undefined) {
+      if (m.required) throw new ConversionError(`${parent}.${m.key}: required`);
+      return undefined;
+    }
+    if (Array.isArray(nested) !== wantList) throw kindError(`${parent}.${m.key}`, wantList ? 'a list' : 'one record', raw);
+    value = nested;
+  } else {
+    if (m.truncate && isJsonReal(value)) value = Math.trunc(value);
+    else if (!hasKind(m.kind, value)) throw kindError(`${parent}.${m.key}`, m.expected, value);
+    if (m.kind === 'dateTime' || m.kind === 'date') {
       try {
-        value = (f.kind === 'date' ? TimeUtils.parseDate(value as string) : TimeUtils.parseDateTime(value as string)) as Date;
+        value = (m.kind === 'date' ? TimeUtils.parseDate(value as string) : TimeUtils.parseDateTime(value as string)) as Date;
       } catch (e) {
-        throw new ConversionError(`${at(parent)}: ${(e as Error).message}`);
+        throw new ConversionError(`${parent}.${m.key}: ${(e as Error).message}`);
       }
     }
-    return finish(value, parent);
+  }
+  if (m.convert === undefined) return value;
+  try {
+    return m.convert(value);
+  } catch (e) {
+    throw e instanceof ConversionError ? e : new ConversionError(`${parent}.${m.key}: ${(e as Error).message}`);
+  }
+}
+
+/** Builds a record of `cls` (a record class or a class derived from it) from `json`, read at `path`. */
+type Reader = (cls: new (values: object) => unknown, json: JsonObject, path: string) => unknown;
+
+/** The reader of any list of members: one loop, each member through `readMember`. */
+function loopReader(members: readonly Member[]): Reader {
+  return (cls, json, path) => {
+    const target = new cls({}) as Record<string, unknown>;
+    for (let i = 0; i < members.length; i++) {
+      const m = members[i];
+      const v = readMember(m, json[m.key], path);
+      if (v !== undefined && m.keep) target[m.name] = v;
+    }
+    return target;
   };
+}
+
+/**
+ * The test of a member whose value is kept as sent once it has the kind, by kind: the tests
+ * of `hasKind` (jsonKinds), the simplest written out so that they cost no call.
+ */
+const KEPT_AS_SENT: Partial<Record<Kind, string>> = {
+  text: 'typeof v === "string"',
+  int: 'typeof v === "number" && Number.isInteger(v)',
+  real: 'typeof v === "number" && Number.isFinite(v)',
+  number: 'typeof v === "number" && Number.isFinite(v)',
+  bool: 'typeof v === "boolean"',
+  object: 'isObject(v)',
+};
+
+/**
+ * The same reader as `loopReader`, written out member by member for one record class. A
+ * member whose value passes its kind test and is kept as sent is stored right there, and
+ * one that is none and not required is left unset; every other case (a required one
+ * missing, a wrong kind, dates, nested records, conversions) goes through `readMember` as
+ * in the loop. Members named in the code are stored as named properties, which keeps
+ * records of many members fast to build and to read (the loop's stores by a computed name
+ * turn such records into slow dictionaries), and each class builds its records in code of
+ * its own. Undefined where code cannot be made from text (a content security policy
+ * without 'unsafe-eval').
+ */
+function writtenOutReader(members: readonly Member[]): Reader | undefined {
+  const lines = ['const target = new cls({});', 'let v;'];
+  members.forEach((m, i) => {
+    const store = m.keep ? `target[${JSON.stringify(m.name)}] = v;` : '';
+    const test = m.convert === undefined && !m.truncate ? KEPT_AS_SENT[m.kind] : undefined;
+    const slow = `v = read(members[${i}], v, path);${m.keep ? ` if (v !== undefined) ${store}` : ''}`;
+    const none = m.required && !m.hasDefault ? slow : '';
+    lines.push(
+      `v = json[${JSON.stringify(m.key)}];`,
+      `if (v === undefined || v === null) { ${none} }${test ? ` else if (${test}) { ${store} }` : ''} else { ${slow} }`,
+    );
+  });
+  try {
+    const make = new Function(
+      'read', 'members', 'isObject',
+      `"use strict"; return function readRecord(cls, json, path) {\n${lines.join('\n')}\nreturn target;\n};`,
+    ) as (...helpers: unknown[]) => Reader;
+    return make(readMember, members, isJsonObject);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Object → one record, array → list (every element an object), anything else → none. */
 function readAny<R>(cls: RecordClass<R>, value: unknown, path: string): R | R[] | undefined {
   if (isJsonObject(value)) return cls.readRecord(value, path);
   if (isJsonList(value)) {
-    return value.map((e, i) => {
+    const list: R[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const e = value[i];
       if (!isJsonObject(e)) throw kindError(`${path}[${i}]`, 'an object', e);
-      return cls.readRecord(e, `${path}[${i}]`);
-    });
+      list.push(cls.readRecord(e, `${path}[${i}]`));
+    }
+    return list;
   }
   return undefined;
 }
@@ -203,13 +304,14 @@ export interface RecordStatics<R> extends RecordClass<R> {
 export function defineRecord<F extends Fields>(recordName: string, fields: F, options: { toJson?: readonly (keyof F & string)[] } = {}) {
   const names = Object.keys(fields);
   const defaulted = names.filter((n) => fields[n].options.default !== undefined && fields[n].options.keep !== false);
-  let members: { name: string; key: string; keep: boolean; read: FieldReader }[] | undefined;
-  const compiled = () =>
-    (members ??= names.map((name) => {
-      const f = fields[name];
-      const key = f.options.json ?? name;
-      return { name, key, keep: f.options.keep !== false, read: compileField(f, key) };
-    }));
+  let reader: Reader | undefined;
+  const compiled = () => {
+    if (reader === undefined) {
+      const members = names.map((name) => compileMember(name, fields[name]));
+      reader = writtenOutReader(members) ?? loopReader(members);
+    }
+    return reader;
+  };
   class Base {
     static readonly recordName = recordName;
     static readonly fields: Fields = fields;
@@ -223,15 +325,7 @@ export function defineRecord<F extends Fields>(recordName: string, fields: F, op
 
     static readRecord<T>(this: new (v: Partial<Values<F>>) => T, json: JsonObject, path = recordName): T {
       // A failure throws before the record is handed out, so no partial record escapes.
-      const list = compiled();
-      const record = new this({});
-      const target = record as Record<string, unknown>;
-      for (let i = 0; i < list.length; i++) {
-        const m = list[i];
-        const v = m.read(json[m.key], path);
-        if (v !== undefined && m.keep) target[m.name] = v;
-      }
-      return record;
+      return compiled()(this, json, path) as T;
     }
 
     static fromJson<T>(this: (new (v: Partial<Values<F>>) => T) & RecordClass<T>, value: unknown): T | T[] | undefined {
