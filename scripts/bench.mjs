@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app and a floor page (bare React + antd-mobile, same build
 // settings) into dist-bench/, then prints side by side the gzip size of the JS and CSS
 // each loads at start and its first contentful paint in Chromium (phone viewport, CPU
-// slowed 4×), and checks the start-up budget. It then times the reading of a 40-machine
+// slowed 4×), and checks the start-up budgets (size, and first paint at most 1.3× the floor's). It then times the reading of a 40-machine
 // reply, RpcClient.post and readList as the app runs them, against JSON.parse alone, on a
 // page of its own in the same Chromium (bench/reading/), and checks the reading budget.
 // Last it times appending a page of 20 rows to a PullDownRefresh list of 500 (bench/pulldown/,
@@ -19,6 +19,8 @@ const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist-bench');
 /** The initial JS+CSS of the app may weigh at most this many times the floor's. */
 const SIZE_BUDGET = 1.5;
+/** Cold start to the first screen painted (the splash screen) may take at most this many times the floor's first paint. */
+const PAINT_BUDGET = 1.3;
 /** Loaded lazily, when a room opens; never part of the start. */
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
@@ -334,7 +336,7 @@ async function main() {
     ['initial JS+CSS (gzip -9)', kB(appSize.gzip), kB(floorSize.gzip), ratio(appSize.gzip, floorSize.gzip)],
     ['initial files', String(appSize.initial.length), String(floorSize.initial.length), ''],
     ['lazy chunks (gzip)', `${appSize.lazy.length} / ${kB(appSize.lazyGzip)}`, `${floorSize.lazy.length} / ${kB(floorSize.lazyGzip)}`, ''],
-    ['first contentful paint', ms(appPaint.median), ms(floorPaint.median), ratio(appPaint.median, floorPaint.median)],
+    ['first contentful paint (cold start)', ms(appPaint.median), ms(floorPaint.median), ratio(appPaint.median, floorPaint.median)],
   ]);
   console.log(`\napp initial files: ${appSize.initial.join(', ')}`);
   console.log(`app paint runs: ${appPaint.runs.map(ms).join(', ')}; floor: ${floorPaint.runs.map(ms).join(', ')}`);
@@ -373,6 +375,8 @@ async function main() {
   const failures = [];
   const sizeRatio = appSize.gzip / floorSize.gzip;
   if (sizeRatio > SIZE_BUDGET) failures.push(`initial JS+CSS is ${ratio(appSize.gzip, floorSize.gzip)} the floor's, over ${SIZE_BUDGET}×`);
+  const paintRatio = appPaint.median / floorPaint.median;
+  if (paintRatio > PAINT_BUDGET) failures.push(`the first screen paints at ${ratio(appPaint.median, floorPaint.median)} the floor's first paint, over ${PAINT_BUDGET}×`);
   const video = appSize.packages.map(([p]) => p).filter((p) => VIDEO_LIBRARIES.includes(p));
   if (video.length > 0) failures.push(`video library in the initial files: ${video.join(', ')} (load it when a room opens)`);
   const readingRatio = reading ? reading.kit.median / reading.json.median : undefined;
@@ -381,9 +385,20 @@ async function main() {
   const appendMs = appending?.append.median;
   if (appendingError) failures.push(appendingError);
   else if (appendMs > APPEND_BUDGET_MS) failures.push(`appending 20 rows to a list of 500 takes ${msFine(appendMs)} of main thread, over ${APPEND_BUDGET_MS} ms`);
+  // Video (bench/video/measure.ts, TypeScript for the game server): prints its own table and budget lines.
+  console.log('');
+  const { spawn } = await import('node:child_process');
+  const videoChild = spawn('npx', ['tsx', join('bench', 'video', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+  const videoKill = setTimeout(() => videoChild.kill('SIGTERM'), 45_000);
+  const videoCode = await new Promise((r) => videoChild.on('close', (code) => r(code)));
+  clearTimeout(videoKill);
+  if (videoCode !== 0) failures.push(videoCode === 1 ? 'a video budget failed (above)' : 'the video part could not measure (above)');
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);
+  console.log(
+    `budget: the app core adds at most ${Math.round((PAINT_BUDGET - 1) * 100)} % to the floor's time to first paint (app FCP ≤ ${PAINT_BUDGET}× floor FCP): ${paintRatio <= PAINT_BUDGET ? 'ok' : 'FAILED'} (${ratio(appPaint.median, floorPaint.median)})`,
+  );
   console.log(`budget: no ${VIDEO_LIBRARIES.join(' or ')} in the initial files: ${video.length === 0 ? 'ok' : 'FAILED'}`);
   console.log(`budget: reading ≤ ${READING_BUDGET}× JSON.parse: ${readingRatio !== undefined && readingRatio <= READING_BUDGET ? 'ok' : 'FAILED'} (${readingRatio === undefined ? 'not measured' : `${readingRatio.toFixed(2)}×`})`);
   console.log(`budget: appending 20 rows to 500 ≤ ${APPEND_BUDGET_MS} ms (median, release to commit): ${appendMs !== undefined && appendMs <= APPEND_BUDGET_MS ? 'ok' : 'FAILED'} (${appendMs === undefined ? 'not measured' : msFine(appendMs)})`);

@@ -8,14 +8,8 @@ export type TextPair = readonly [key: string, text: string];
  * place of its first pair and the text of its last, as with map insertion.
  */
 export function buildTable(pairs: readonly TextPair[]): TranslationTable {
-  const table: TranslationTable = {};
-  for (const [key, text] of pairs) {
-    if (Object.prototype.hasOwnProperty.call(table, key)) {
-      table[key] = text;
-    } else {
-      // A plain assignment of "__proto__" would change the prototype instead of adding an entry.
-      Object.defineProperty(table, key, { value: text, writable: true, enumerable: true, configurable: true });
-    }
-  }
-  return table;
+  // Object.fromEntries defines every key as an own entry ("__proto__" too, where a plain
+  // assignment would change the prototype), and in one native pass: defining the keys one
+  // by one cost a noticeable part of the start-up on a slow phone.
+  return Object.fromEntries(pairs) as TranslationTable;
 }

@@ -54,20 +54,26 @@ export class LocalStorage {
    */
   static async init(options: { locale?: Locale } = {}): Promise<void> {
     const store = preferenceStore();
-    const keys = await store.keys();
     const fresh = new Map<string, Stored>();
-    await Promise.all(
-      keys
-        .filter((key) => key !== TOKEN)
-        .map(async (key) => {
-          try {
-            const raw = await store.get(key);
-            if (raw !== null) fresh.set(key, decode(raw));
-          } catch (error) {
-            devLogger.e(`LocalStorage: reading "${key}" failed`, error);
-          }
-        }),
-    );
+    // The whole store in one read where it can; else key by key.
+    const entries = await store.entries?.();
+    if (entries) {
+      for (const [key, raw] of entries) if (key !== TOKEN) fresh.set(key, decode(raw));
+    } else {
+      const keys = await store.keys();
+      await Promise.all(
+        keys
+          .filter((key) => key !== TOKEN)
+          .map(async (key) => {
+            try {
+              const raw = await store.get(key);
+              if (raw !== null) fresh.set(key, decode(raw));
+            } catch (error) {
+              devLogger.e(`LocalStorage: reading "${key}" failed`, error);
+            }
+          }),
+      );
+    }
     mirror = fresh;
 
     let token: string | null = null;

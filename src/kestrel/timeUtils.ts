@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 const DATE_TIME = 'yyyy-MM-dd HH:mm:ss';
 const DATE = 'yyyy-MM-dd';
 
@@ -66,13 +64,26 @@ function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+// Only the two fixed patterns are ever written, so they are put together by hand. Like a
+// general formatter, an invalid date throws, and a year before 1 is counted in the era
+// before it (0 is 1, -1 is 2), at least four digits.
+function formatLocal(date: Date, withTime: boolean): string {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  const fullYear = date.getFullYear();
+  const year = String(fullYear > 0 ? fullYear : 1 - fullYear).padStart(4, '0');
+  const day = `${year}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return withTime ? `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}` : day;
+}
+
 export const TimeUtils = {
   /** "yyyy-MM-dd HH:mm:ss" of the local date and time; none gives none. */
   formatDataTime<D extends Date | null | undefined>(dateTime: D): D extends Date ? string : string | undefined {
-    return (dateTime ? format(dateTime, DATE_TIME) : undefined) as D extends Date ? string : string | undefined;
+    return (dateTime ? formatLocal(dateTime, true) : undefined) as D extends Date ? string : string | undefined;
   },
   formatDate(date: Date | null | undefined): string | undefined {
-    return date ? format(date, DATE) : undefined;
+    return date ? formatLocal(date, false) : undefined;
   },
   /** The local date and time of a "yyyy-MM-dd HH:mm:ss" text; none gives none; a mismatch throws `FormatException`. */
   parseDateTime(text: string | null | undefined): Date | undefined {
