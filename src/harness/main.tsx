@@ -16,6 +16,7 @@ const en = { locales: 'en', 'coin.not.enough': 'Not enough energy' };
 async function start() {
   const locale = new URLSearchParams(location.search).get('locale') ?? 'zh';
   await Kestrel.init([zh, en], Locale.parse(locale), `${location.origin}/api`, harnessLoginScreen);
+  if (new URLSearchParams(location.search).get('page') === 'kit') return void import('./KitHarness').then(({ KitHarness }) => createRoot(document.getElementById('root')!).render(<KitHarness />));
   if (new URLSearchParams(location.search).get('page') === 'video') {
     const { VideoHarness } = await import('./VideoHarness');
     createRoot(document.getElementById('root')!).render(<VideoHarness />);

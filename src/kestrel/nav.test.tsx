@@ -228,6 +228,16 @@ describe('popups', () => {
     expect(screen.queryByRole('button', { name: 'inside' }) === null).toBe(dismissed);
   });
 
+  it.each([true, false])('a tap in the margin around a dialog counts as outside it (dismissible: %s)', async (dismissible) => {
+    renderNav();
+    const r = open(() => Nav.showDialog(() => <p style={{ margin: 40 }}>with margins</p>, { barrierDismissible: dismissible }));
+    const box = screen.getByText('with margins').parentElement!;
+    fireEvent.click(screen.getByText('with margins'));
+    expect(r.route.isActive).toBe(true);
+    await act(async () => fireEvent.click(box));
+    expect(r.route.isActive).toBe(!dismissible);
+  });
+
   it('a bottom sheet sits along the bottom edge; the back key pops even an undismissible dialog', async () => {
     renderNav();
     act(() => void Nav.showBottomSheet(() => <p>sheet</p>));

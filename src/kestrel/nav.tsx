@@ -547,6 +547,10 @@ function PopupFrame({ entry }: { entry: RouteEntry }) {
         }}
       >
         <div
+          // The dialog's own margins belong to this box: a tap there is a tap outside it.
+          onClick={(e) => {
+            if (e.target === e.currentTarget) onBarrier();
+          }}
           style={{
             pointerEvents: 'auto',
             maxWidth: '100%',

@@ -26,6 +26,7 @@ export function MyAppBar({ title = '' }: MyAppBarProps) {
         background: 'linear-gradient(to bottom, #060735, #210E58)',
         display: 'flex',
         alignItems: 'center',
+        position: 'relative',
       }}
     >
       <button
@@ -51,9 +52,12 @@ export function MyAppBar({ title = '' }: MyAppBarProps) {
       </button>
       <h1
         style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          margin: '0 16px 0 16px',
+          // Centred across the whole bar, as the app theme sets titles.
+          position: 'absolute',
+          left: 56,
+          right: 56,
+          textAlign: 'center',
+          margin: 0,
           color: '#fff',
           fontSize: 17,
           fontWeight: 600,

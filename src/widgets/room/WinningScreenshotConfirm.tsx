@@ -144,6 +144,7 @@ export function WinningScreenshotConfirm({ record, onSubmit }: WinningScreenshot
       <CustomNetImage
         url={record?.fullUrl}
         width="100%"
+        height="100%"
         fit="cover"
         style={{ flex: 'none', aspectRatio: portrait ? '1 / 1' : '16 / 9' }}
       />
