@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
 import { seedData, type ServerData, type UserRow } from './data.ts';
 import { apiRoutes, ApiError, type ApiContext } from './api.ts';
+import { serveAttachment } from './attachments.ts';
 import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts';
 import { MediaServer } from './media.ts';
 
@@ -381,6 +382,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (path.startsWith('/media/') || path.startsWith('/oss/')) {
       done(game.media.serve(req, res, path));
+      return;
+    }
+    if (path.startsWith('/attachment/')) {
+      serveAttachment(req, res, path);
       return;
     }
     if (options.staticDir) {
