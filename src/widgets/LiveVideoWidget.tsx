@@ -4,7 +4,6 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } fro
 import type { CSSProperties, Ref, RefObject } from 'react';
 import { Notifier, useNotifier } from '../kestrel/notifier';
 import { Kestrel } from '../kestrel/kestrel';
-import { LocalStorage } from '../kestrel/localStorage';
 import { devLogger } from '../kestrel/logger';
 import { NetworkWatchDog, type ConnectivityResult, type StreamSubscription } from '../kestrel/networkWatchDog';
 import { AppLifecycle } from '../platform/appLifecycle';
@@ -35,7 +34,6 @@ export const LIVE_FAILED_TOAST = '当前网络异常,请更换房间或重新载
 /** The play type of every live start. */
 export const LIVE_PLAY_TYPE = 5;
 
-const MUTE_KEY = 'music_mute';
 
 /** The live settings of the rooms. */
 export const roomLiveConfig: LivePlayConfig = {
@@ -200,10 +198,10 @@ export class LiveVideoState extends Notifier {
     if (this.disposed) return;
     await player.startLivePlay(this.playUrl, LIVE_PLAY_TYPE);
     if (this.disposed) return;
-    await player.setMute(LocalStorage.getBool(MUTE_KEY));
+    await player.setMute(Global.isMute);
     if (this.disposed) return;
     this.muteSubscription = MyEventBus.on(MuteChangeEvent).listen(() => {
-      if (!this.disposed) quietly('setMute', () => this.player.setMute(LocalStorage.getBool(MUTE_KEY)));
+      if (!this.disposed) quietly('setMute', () => this.player.setMute(Global.isMute));
     });
   }
 
