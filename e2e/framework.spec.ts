@@ -48,14 +48,37 @@ test.describe('requests', () => {
 test.describe('toasts and the loading overlay', () => {
   test('a toast shows for 2 seconds; two toasts overlap and leave one by one', async ({ page }) => {
     await open(page);
+    // The page itself notes when each toast comes and goes, so a slow test machine that
+    // looks late cannot make the timing look wrong.
+    await page.evaluate(() => {
+      const seen: { text: string; event: 'in' | 'out'; at: number }[] = [];
+      (window as unknown as { __toasts: typeof seen }).__toasts = seen;
+      const note = (nodes: NodeList, event: 'in' | 'out') =>
+        nodes.forEach((n) => {
+          if (!(n instanceof HTMLElement)) return;
+          const toasts = n.matches('[data-testid="toast"]') ? [n] : [...n.querySelectorAll<HTMLElement>('[data-testid="toast"]')];
+          for (const t of toasts) seen.push({ text: t.textContent ?? '', event, at: performance.now() });
+        });
+      new MutationObserver((records) => {
+        for (const r of records) {
+          note(r.addedNodes, 'in');
+          note(r.removedNodes, 'out');
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: '两条提示' }).click();
-    const first = page.getByText('第一条提示');
-    const second = page.getByText('第二条提示');
-    await expect(first).toBeVisible();
-    await expect(second).toBeVisible();
-    await expect(first).toBeHidden({ timeout: 3_000 });
-    await expect(second).toBeVisible();
-    await expect(second).toBeHidden({ timeout: 3_000 });
+    await expect(page.getByText('第一条提示')).toBeVisible();
+    await expect(page.getByText('第二条提示')).toBeVisible();
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 6_000 });
+    const seen = await page.evaluate(() => (window as unknown as { __toasts: { text: string; event: string; at: number }[] }).__toasts);
+    const at = (text: string, event: string) => seen.find((e) => e.text === text && e.event === event)!.at;
+    const [in1, out1, in2, out2] = [at('第一条提示', 'in'), at('第一条提示', 'out'), at('第二条提示', 'in'), at('第二条提示', 'out')];
+    for (const lifetime of [out1 - in1, out2 - in2]) {
+      expect(lifetime).toBeGreaterThanOrEqual(1_950);
+      expect(lifetime).toBeLessThan(2_600);
+    }
+    expect(in2).toBeLessThan(out1); // both on screen at once
+    expect(out2).toBeGreaterThan(out1); // each leaves after its own 2 s
   });
 
   test('the loading overlay takes every tap until it is dismissed', async ({ page }) => {
