@@ -1,35 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpCallException, RpcCallException } from '../kestrel/errors';
 import { LocalStorage } from '../kestrel/localStorage';
-import { RpcClient } from '../kestrel/rpcClient';
 import { Advert, FirstLevelCategory, FloatAdvertLocation, MainBottomEntry } from '../models/advert';
 import { MachineType } from '../models/machineType';
 import { Pageable } from '../models/pageable';
 import { ConversionError } from '../models/recordKit';
-import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
-import { setSecureStore } from '../platform/secureStore';
-import { FAKE_API_BASE, installRpcFake, type FakeReply, type RpcFake } from '../test/rpcFake';
+import { installFakeServer, removeFakeServer, type FakeReply, type RpcFake } from '../test/rpcFake';
 import { AdvertService, CategoryService, MainBottomEntryService } from './advertService';
 
 let fake: RpcFake;
-let store: MemoryPreferenceStore;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  store = new MemoryPreferenceStore();
-  setPreferenceStore(store);
-  setSecureStore(undefined);
-  await LocalStorage.init();
-  fake = installRpcFake();
-  RpcClient.apiBaseUrl = FAKE_API_BASE;
-  RpcClient.timeoutSeconds = 10;
+  ({ fake } = await installFakeServer());
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setPreferenceStore(undefined);
-});
+afterEach(removeFakeServer);
 
 const banner = { id: 12, enabled: true, title: '签到有礼', image: 'advert/sign.png', position: 1, type: '链接', content: '{"url":"qv://page/sign"}' };
 const categories = [

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DollMachineService } from './dollMachineService';
-import { RpcClient } from '../kestrel/rpcClient';
 import { LocalStorage } from '../kestrel/localStorage';
 import { HttpCallException, RpcCallException } from '../kestrel/errors';
-import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
-import { setSecureStore } from '../platform/secureStore';
-import { FAKE_API_BASE, installRpcFake, type RpcFake } from '../test/rpcFake';
+import { installFakeServer, removeFakeServer, type RpcFake } from '../test/rpcFake';
 import { ConversionError } from '../models/recordKit';
 import { Machine } from '../models/machine';
 import { MachineType } from '../models/machineType';
@@ -15,19 +12,10 @@ import { BulletScreen, DollLaunchResult, DollMachineRecord, GameLaunchResult, Pl
 let fake: RpcFake;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  setPreferenceStore(new MemoryPreferenceStore());
-  setSecureStore(undefined);
-  await LocalStorage.init();
-  fake = installRpcFake();
-  RpcClient.apiBaseUrl = FAKE_API_BASE;
-  RpcClient.timeoutSeconds = 10;
+  ({ fake } = await installFakeServer());
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  setPreferenceStore(undefined);
-});
+afterEach(removeFakeServer);
 
 /** The raw text of the last request to `path`, which shows the members' order. */
 const rawBody = (path: string) => fake.calls.filter((c) => c.path === path).at(-1)?.rawBody;

@@ -1,34 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpCallException, RpcCallException } from '../kestrel/errors';
-import { LocalStorage } from '../kestrel/localStorage';
-import { RpcClient } from '../kestrel/rpcClient';
 import { BulletScreen } from '../models/gameRecords';
 import { Feedback, FragmentJournal, Message, Page, UpgradeInfo } from '../models/message';
 import { EnergyJournal } from '../models/nested';
 import { Pageable } from '../models/pageable';
 import { ConversionError } from '../models/recordKit';
-import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
-import { setSecureStore } from '../platform/secureStore';
-import { FAKE_API_BASE, installRpcFake, type FakeReply, type RpcFake } from '../test/rpcFake';
+import { installFakeServer, removeFakeServer, type FakeReply, type RpcFake } from '../test/rpcFake';
 import { DictionaryService, FeedbackService, JournalService, MessagePacketService, MessageService, PageService, UpgradeService } from './messageService';
 
 let fake: RpcFake;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  setPreferenceStore(new MemoryPreferenceStore());
-  setSecureStore(undefined);
-  await LocalStorage.init();
-  fake = installRpcFake();
-  RpcClient.apiBaseUrl = FAKE_API_BASE;
-  RpcClient.timeoutSeconds = 10;
+  ({ fake } = await installFakeServer());
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setPreferenceStore(undefined);
-});
+afterEach(removeFakeServer);
 
 const newestFirst = (page: number, sort: string) => new Pageable({ page, size: 20, sort, desc: true });
 const energyLine = { id: 1, type: 'gold', purpose: 'sign', amount: 50.0, creationTime: '2024-05-03 08:00:00', account: { id: 3 }, settled: true };

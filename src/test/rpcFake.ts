@@ -1,6 +1,10 @@
 // A fake game server for unit tests: replaces `fetch`, records every API call and
 // answers from replies queued per path (by default {"code":200,"data":null}).
 import { vi } from 'vitest';
+import { LocalStorage } from '../kestrel/localStorage';
+import { RpcClient } from '../kestrel/rpcClient';
+import { MemoryPreferenceStore, setPreferenceStore } from '../platform/preferences';
+import { setSecureStore } from '../platform/secureStore';
 
 export interface FakeCall {
   path: string;
@@ -71,4 +75,27 @@ export function installRpcFake(): RpcFake {
     }),
   );
   return fake;
+}
+
+/**
+ * The usual set-up of a test that calls services: a quiet development log, an empty
+ * in-memory preference store (returned, for tests that look into it), local storage read
+ * from it, and the fake server in place of `fetch`. Undo it with `removeFakeServer`.
+ */
+export async function installFakeServer(): Promise<{ fake: RpcFake; store: MemoryPreferenceStore }> {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const store = new MemoryPreferenceStore();
+  setPreferenceStore(store);
+  setSecureStore(undefined);
+  await LocalStorage.init();
+  const fake = installRpcFake();
+  RpcClient.apiBaseUrl = FAKE_API_BASE;
+  RpcClient.timeoutSeconds = 10;
+  return { fake, store };
+}
+
+export function removeFakeServer(): void {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  setPreferenceStore(undefined);
 }
