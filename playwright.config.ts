@@ -4,6 +4,7 @@ import { defineConfig, devices } from '@playwright/test';
 // share server state. Chromium is Debian's, found by scripts/test.mjs.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,

@@ -17,7 +17,7 @@ export type RouteTransition = 'slideRight' | 'slideUp' | 'fade' | 'none';
  */
 export type WillPopHandler = () => boolean | Promise<boolean>;
 
-export interface RouteSpec {
+export interface RouteOptions {
   builder: () => ReactNode;
   /** Default 'page'. */
   kind?: RouteKind;
@@ -106,20 +106,20 @@ class RouteStack extends Notifier {
     return this.routes[this.routes.length - 1];
   }
 
-  make(spec: RouteSpec, linear = false): { entry: RouteEntry; result: Promise<unknown> } {
-    const kind = spec.kind ?? 'page';
+  make(options: RouteOptions, linear = false): { entry: RouteEntry; result: Promise<unknown> } {
+    const kind = options.kind ?? 'page';
     const transition =
-      spec.transition ?? (kind === 'page' ? 'slideRight' : kind === 'bottomSheet' ? 'slideUp' : 'fade');
+      options.transition ?? (kind === 'page' ? 'slideRight' : kind === 'bottomSheet' ? 'slideUp' : 'fade');
     let resolve!: (value: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
     const entry: RouteEntry = {
       id: nextId++,
       kind,
-      name: spec.name,
-      builder: spec.builder,
+      name: options.name,
+      builder: options.builder,
       transition,
-      barrierDismissible: spec.barrierDismissible ?? true,
-      barrierColor: spec.barrierColor ?? DEFAULT_BARRIER,
+      barrierDismissible: options.barrierDismissible ?? true,
+      barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
       linear,
       willPop: [],
       active: true,
@@ -285,8 +285,8 @@ export class Nav {
   }
 
   /** Pushes a route of the caller's making (transparent pages, custom transitions). */
-  static pushRoute<T = unknown>(spec: RouteSpec): RouteResult<T> {
-    const { entry, result } = stack.make(spec);
+  static pushRoute<T = unknown>(options: RouteOptions): RouteResult<T> {
+    const { entry, result } = stack.make(options);
     stack.push(entry);
     return asResult<T>(entry, result);
   }
