@@ -96,7 +96,7 @@ export class NetworkWatchDog {
     this.subscription?.cancel();
     this._connectStream = new ConnectivityStream();
     this.subscription = this._connectStream.listen((result) => {
-      devLogger.d(`===> connectivityResult = ${result}`);
+      console.log(`===> connectivityResult = ${result}`);
       this.connectivityResult = result;
     });
   }
