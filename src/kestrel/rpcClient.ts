@@ -1,6 +1,7 @@
 // The one road to the game server's JSON API: POST a JSON body with the access token,
 // read the {code, message, data, fault} envelope, keep a copy of selected replies and
 // serve that copy when a later call of the same kind fails.
+import { CREDENTIAL_PATHS } from './credentialCalls';
 import { HttpCallException, RpcCallException } from './errors';
 import { isJsonObject, JsonTypeError, type JsonObject } from './jsonKinds';
 import { JsonUtils } from './jsonUtils';
@@ -16,13 +17,6 @@ export interface PostOptions {
   emptyBodySuccess?: boolean;
 }
 
-/** Calls whose body or data hold a credential: neither goes to the log. */
-const CREDENTIAL_PATHS = new Set([
-  '/user/loginByWechat',
-  '/user/sendRegistrationPhoneCaptcha',
-  '/user/updatePhone',
-  '/userAuthentication/idCheck',
-]);
 const HIDDEN = '<hidden>';
 
 /** What arrived of an answer: its status, and for a 200 its content type and body bytes. */

@@ -339,14 +339,14 @@ describe('WinningScreenshotFlow against the server', () => {
     await act(async () => shot.resolve(record()));
     await settle();
     expect(dialogs()).toBe(0);
-    expect(flow.showScreenshotRecordConfirmDialog(record())).toBeUndefined();
+    await expect(flow.showScreenshotRecordConfirmDialog(record())).resolves.toBeUndefined();
     expect(dialogs()).toBe(0);
   });
 
   it('leaving the room closes an open confirmation', async () => {
     const flow = new WinningScreenshotFlow(room());
     render(<Navigator home={() => <p>room</p>} />);
-    let result!: RouteResult<boolean> | undefined;
+    let result!: Promise<boolean | undefined>;
     act(() => {
       result = flow.showScreenshotRecordConfirmDialog(record());
     });

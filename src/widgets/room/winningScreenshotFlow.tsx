@@ -75,9 +75,13 @@ export class WinningScreenshotFlow extends Notifier {
     return ScreenshotService.screenshot(this.room.machineType, this.room.machineId ?? undefined);
   }
 
-  /** Opens the confirmation of `record`; none once the room has been left (a capture that ended late). */
-  showScreenshotRecordConfirmDialog(record: WinningScreenshotRecord): RouteResult<boolean> | undefined {
-    if (this.disposed) return undefined;
+  /**
+   * Opens the confirmation of `record`; resolves as it closes (true after an accepted
+   * submission). Once the room has been left (a capture that ended late) nothing opens and it
+   * resolves with undefined at once.
+   */
+  showScreenshotRecordConfirmDialog(record: WinningScreenshotRecord): Promise<boolean | undefined> {
+    if (this.disposed) return Promise.resolve(undefined);
     const dialog = showScreenshotRecordConfirmDialog(record, () => this.addGameScreenshot(this.screenshotGameId, record));
     this.confirmation = dialog;
     const forget = () => {
