@@ -193,6 +193,25 @@ describe('DevilCityRoomProvider', () => {
     expect(holder.machines.map((m) => m.id)).toEqual([2, 3]);
   });
 
+  it.each<[string, (h: DevilCityRoomProvider) => void]>([
+    ['a newer refresh answered first', (h) => h.refreshMachines()],
+    ['the room set a newer list', (h) => h.updateMachines([new Machine({ id: 7 })])],
+    ['another cabinet is shown', (h) => h.updateMachine(new Machine({ id: 5, number: 'DC02' }))],
+  ])('drops a seat list that is out of date: %s', async (_, change) => {
+    const holder = new DevilCityRoomProvider();
+    holder.machine = new Machine({ id: 1, number: 'DC01' });
+    holder.refreshMachines();
+    const slow = await gate.next('/devilCity/findMachinesByNumber');
+    change(holder);
+    const newer = gate.calls.find((c) => c !== slow);
+    newer?.answer([{ id: 4 }]);
+    await settle();
+    const before = holder.machines;
+    slow.answer([{ id: 2 }, { id: 3 }]);
+    await settle();
+    expect(holder.machines).toBe(before);
+  });
+
   it('a failed seat request changes nothing and tells nobody', async () => {
     const holder = new DevilCityRoomProvider();
     holder.machine = new Machine({ id: 1, number: 'DC01' });
