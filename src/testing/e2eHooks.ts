@@ -30,7 +30,6 @@ export function exposeForTests(): void {
     pushPage: (title: string) => void Nav.pushRoute({ name: title, builder: () => createElement('div', { 'data-testpage': title, style: { padding: 16 } }, title) }),
     /** What the lobby reports when its category bar sticks to the top. */
     pinHome: (pinned: boolean) => MyEventBus.fire(new HomeHeaderPinnedEvent(pinned)),
-    stored: (key: string) => LocalStorage.get(key) ?? null,
     token: () => LocalStorage.accessToken ?? null,
   };
 }

@@ -125,6 +125,8 @@ export class MainScreenState extends BaseScreenState {
   }
 
   private fanOut(value: ScreenLifecycle): void {
+    // A page's `init` is its own: the main screen's comes before any page of it exists.
+    if (value === ScreenLifecycle.init) return;
     if (value === ScreenLifecycle.finished) {
       for (const key of new Set(this.globalKeys)) if (key.isAttached) key.send(value);
       return;
@@ -150,7 +152,7 @@ export class MainScreenState extends BaseScreenState {
     this.keyAt(this.currentIndex)?.send(ScreenLifecycle.paused);
     this.currentIndex = index;
     this.notify();
-    this.keyAt(index)?.send(ScreenLifecycle.resumeFromSwitch);
+    this.keyAt(index)?.sendWhenBuilt(ScreenLifecycle.resumeFromSwitch);
   }
 
   /** The home cell reads "回到顶部" while it is shown and the lobby's header is pinned. */

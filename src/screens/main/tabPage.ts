@@ -8,15 +8,35 @@ import type { RouteHandle } from '../../kestrel/nav';
 
 /** Where the main screen finds the state of one tab page, once that page is built. */
 export class TabPageKey {
-  state: BaseScreenState | undefined;
+  private _state: BaseScreenState | undefined;
+  private pending: ScreenLifecycle[] = [];
+
+  get state(): BaseScreenState | undefined {
+    return this._state;
+  }
+
+  /** Attaches the page's state (undefined detaches it); values held for it are handed over now. */
+  set state(state: BaseScreenState | undefined) {
+    this._state = state;
+    if (!state) return;
+    const held = this.pending;
+    this.pending = [];
+    for (const value of held) state.lifecycleController.add(value);
+  }
 
   /** Hands `value` to the page's lifecycle stream; nothing while no page carries the key. */
   send(value: ScreenLifecycle): void {
-    this.state?.lifecycleController.add(value);
+    this._state?.lifecycleController.add(value);
+  }
+
+  /** Like `send`, but a page still being built gets the value once it is in place (a first visit). */
+  sendWhenBuilt(value: ScreenLifecycle): void {
+    if (this._state) this.send(value);
+    else this.pending.push(value);
   }
 
   get isAttached(): boolean {
-    return this.state !== undefined;
+    return this._state !== undefined;
   }
 }
 
