@@ -48,7 +48,7 @@ export function AddWechat({ picture }: { picture: string }) {
         onTap={save}
         style={{ alignSelf: 'stretch', margin: '0 16px 20px' }}
         builder={(pressed) => (
-          <div role="button" style={{ height: 48, boxSizing: 'border-box', background: '#060735', border: '1px solid #00FAEF', borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#00FAEF', fontSize: 16, fontWeight: 700, opacity: pressed ? 0.7 : 1 }}>
+          <div style={{ height: 48, boxSizing: 'border-box', background: '#060735', border: '1px solid #00FAEF', borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#00FAEF', fontSize: 16, fontWeight: 700, opacity: pressed ? 0.7 : 1 }}>
             保存图片
           </div>
         )}

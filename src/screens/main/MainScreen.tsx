@@ -52,7 +52,7 @@ export function MainScreen({ entries }: { entries: readonly MainBottomEntry[] })
         <div style={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
           <LazyIndexedStack builders={builders} index={state.currentIndex} style={{ gridTemplateRows: 'minmax(0, 100%)', gridTemplateColumns: 'minmax(0, 100%)' }} />
         </div>
-        <div style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: '#210E58' }}>
+        <div style={{ paddingBottom: 'env(safe-area-inset-bottom)', background: 'linear-gradient(to bottom, #060735 16px, #210E58 16px)' }}>
           <SpaceEvenlyBar itemCount={state.entries.length} itemBuilder={(i) => cell(i)} onTap={(i) => state.tap(i)} />
         </div>
       </div>
