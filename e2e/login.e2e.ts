@@ -154,6 +154,8 @@ test('the customer-service chip opens the card, whose picture saves to the galle
   const card = page.locator('[data-widget="AddWechat"]');
   await expect(card).toContainText('微信客服');
   await expect(card.locator('img[src$="/attachment/notice/kefu-qrcode.png"]')).toBeVisible();
+  // the dialog has faded in
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/login/add-wechat.png' });
   const download = page.waitForEvent('download');
   await card.getByRole('button', { name: '保存图片' }).click();

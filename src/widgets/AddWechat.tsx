@@ -46,7 +46,7 @@ export function AddWechat({ picture }: { picture: string }) {
       <div style={{ fontSize: 14, marginTop: 16, marginBottom: 20 }}>保存二维码，微信扫码添加哦~</div>
       <ReactTapInkwell
         onTap={save}
-        style={{ alignSelf: 'stretch', margin: '0 16px 20px' }}
+        style={{ alignSelf: 'stretch', width: 'auto', margin: '0 16px 20px' }}
         builder={(pressed) => (
           <div style={{ height: 48, boxSizing: 'border-box', background: '#060735', border: '1px solid #00FAEF', borderRadius: 10, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#00FAEF', fontSize: 16, fontWeight: 700, opacity: pressed ? 0.7 : 1 }}>
             保存图片
