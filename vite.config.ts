@@ -73,7 +73,7 @@ export default defineConfig(({ command, mode }) => {
     },
     server: {
       host: '127.0.0.1',
-      proxy: { '/api': proxied, '/h5': proxied, '/attachment': proxied, '/media': proxied, '/static': proxied },
+      proxy: { '/api': proxied, '/h5': proxied, '/attachment': proxied, '/media': proxied, '/static': proxied, '/sandbox': proxied },
     },
   };
 });

@@ -4,6 +4,7 @@
 import type { ApiHandler } from './api/context.ts';
 import { accountRoutes } from './api/account.ts';
 import { lobbyRoutes } from './api/lobby.ts';
+import { loginRoutes } from './api/login.ts';
 import { machineRoutes } from './api/machines.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
@@ -13,6 +14,7 @@ export { ApiError, requireUser, type ApiContext, type ApiHandler } from './api/c
 
 export const apiRoutes: Record<string, ApiHandler> = {
   ...accountRoutes,
+  ...loginRoutes,
   ...lobbyRoutes,
   ...machineRoutes,
   ...roomRoutes,

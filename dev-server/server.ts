@@ -12,6 +12,7 @@ import { apiRoutes, ApiError, type ApiContext } from './api.ts';
 import { serveAttachment } from './attachments.ts';
 import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts';
 import { MediaServer } from './media.ts';
+import { Sandbox, SandboxFailure, type PayOperation } from './sandbox.ts';
 import { CREDENTIAL_PATHS } from '../src/kestrel/credentialCalls.ts';
 
 export type { Fault } from './faults.ts';
@@ -158,8 +159,16 @@ export class GameServer {
     isLiveStream: (path) => this.data.machines.some((m) => m.record.playUrl === path || m.record.secondPlayUrl === path),
   });
 
+  /** The local WeChat and Alipay apps: installed flags, scripted answers, login codes, open orders. */
+  sandbox = this.makeSandbox();
+
+  private makeSandbox(): Sandbox {
+    return new Sandbox(() => this.data.users.map((u) => ({ id: u.record.id as number, nickname: String(u.record.nickname ?? '') })));
+  }
+
   reset() {
     this.data = seedData();
+    this.sandbox = this.makeSandbox();
     this.log = [];
     this.faults.clear();
     this.media.reset();
@@ -272,6 +281,52 @@ export class GameServer {
     }
   }
 
+  /** The app's calls to the local WeChat and Alipay apps; logged like the API's. */
+  async handleSandbox(req: Req, res: Res, action: string, origin = '') {
+    const body = await readBody(req);
+    this.logRequest(req, `/sandbox/${action}`, origin, body);
+    if (req.method !== 'POST') {
+      sendJson(res, 405, { error: 'POST only' }, { allow: 'POST' });
+      return;
+    }
+    let input: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = body.trim() === '' ? {} : JSON.parse(body);
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      input = parsed as Record<string, unknown>;
+    } catch {
+      sendJson(res, 400, { error: 'body is not a JSON object' });
+      return;
+    }
+    try {
+      sendJson(res, 200, await this.sandbox.handle(action, input));
+    } catch (e) {
+      if (!(e instanceof SandboxFailure)) throw e;
+      sendJson(res, e.status, { error: e.message });
+    }
+  }
+
+  /** A test order of `operation`: paying it credits `energy` to the user of `token`. */
+  private openTestOrder(input: Record<string, unknown>) {
+    const row = this.userByToken(String(input.token ?? ''));
+    const energy = input.energy;
+    const reference = input.reference;
+    if (!row || typeof reference !== 'string' || reference === '' || typeof energy !== 'number' || !Number.isInteger(energy)) {
+      throw new SandboxFailure(400, 'need {operation, reference, token, energy, amount?, title?}');
+    }
+    const operation = input.operation as PayOperation;
+    if (!['wechatPay', 'miniProgram', 'alipay'].includes(operation)) throw new SandboxFailure(400, 'need {operation: wechatPay | miniProgram | alipay}');
+    this.sandbox.openOrder({
+      reference,
+      operation,
+      title: typeof input.title === 'string' ? input.title : `${energy}能量`,
+      amount: typeof input.amount === 'number' ? input.amount : energy / 10,
+      onPaid: () => {
+        row.record.coinQuantity = ((row.record.coinQuantity as number) ?? 0) + energy;
+      },
+    });
+  }
+
   async handleControl(req: Req, res: Res, action: string) {
     const body = await readBody(req);
     let input: Record<string, unknown> = {};
@@ -343,6 +398,23 @@ export class GameServer {
         sendJson(res, 200, row.record);
         return;
       }
+      case 'sandboxInstalled':
+      case 'sandboxScript':
+      case 'sandboxOrder':
+        try {
+          if (action === 'sandboxInstalled') this.sandbox.setInstalled(input);
+          else if (action === 'sandboxScript') this.sandbox.script(input);
+          else this.openTestOrder(input);
+        } catch (e) {
+          if (!(e instanceof SandboxFailure)) throw e;
+          sendJson(res, e.status, { error: e.message });
+          return;
+        }
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'sandboxPayments':
+        sendJson(res, 200, this.sandbox.payments);
+        return;
       default:
         sendJson(res, 404, { error: `unknown control action ${action}` });
     }
@@ -431,6 +503,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (path === '/api' || path.startsWith('/api/')) {
       done(game.handleApi(req, res, path.slice('/api'.length) || '/', origin()));
+      return;
+    }
+    if (path.startsWith('/sandbox/')) {
+      done(game.handleSandbox(req, res, path.slice('/sandbox/'.length), origin()));
       return;
     }
     if (path.startsWith('/media/') || path.startsWith('/oss/')) {

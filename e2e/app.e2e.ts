@@ -13,7 +13,7 @@ const dispatch = (page: Page, url: string, extra?: Record<string, unknown>) =>
 
 test('a fresh start runs in Chinese and shows the splash screen first', async ({ page }) => {
   await start(page);
-  await expect(page.locator('[data-standin="SplashScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __app: AppHandle }).__app.localeName())).toBe('zh');
   expect(await page.evaluate(() => (window as unknown as { __app: AppHandle }).__app.locale())).toBe('zh');
   await expect(page).toHaveTitle('溪岚星港');
@@ -40,6 +40,6 @@ test('in-app links open their pages and dialogs, and back closes them', async ({
 test('links that are no route open nothing', async ({ page }) => {
   await start(page);
   for (const url of ['javascript:alert(1)', 'QV://PAGE/SIGN', 'qv://dialog/firstRecharge', 'qv://page/nothing']) await dispatch(page, url);
-  await expect(page.locator('[data-standin]')).toHaveCount(1);
-  await expect(page.locator('[data-standin="SplashScreen"]')).toBeVisible();
+  await expect(page.locator('[data-standin]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
 });

@@ -10,6 +10,15 @@ export interface Control {
   log(path?: string): Promise<LoggedRequest[]>;
   fault(path: string, fault: Fault, times?: number): Promise<void>;
   patchUser(token: string, record: Record<string, unknown>): Promise<void>;
+  /** The local WeChat and Alipay apps: installed flags, the next scripted answer of an operation, test orders, settled payments. */
+  sandbox: {
+    installed(flags: { wechatInstalled?: boolean; alipayInstalled?: boolean }): Promise<void>;
+    script(operation: string, answer: unknown, delayMs?: number): Promise<void>;
+    order(order: { operation: 'wechatPay' | 'miniProgram' | 'alipay'; reference: string; token: string; energy: number; amount?: number; title?: string }): Promise<void>;
+    payments(): Promise<{ reference: string; operation: string; result: string }[]>;
+  };
+  /** A user's record as the server holds it now. */
+  user(token: string): Promise<Record<string, unknown>>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -46,6 +55,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       log: (path?: string) => post('log', path ? { path } : {}),
       fault: async (path, fault, times = 1) => void (await post('fault', { path, fault, times })),
       patchUser: async (token, record) => void (await post('patchUser', { token, record })),
+      sandbox: {
+        installed: async (flags) => void (await post('sandboxInstalled', flags)),
+        script: async (operation, answer, delayMs = 0) => void (await post('sandboxScript', { operation, answer, delayMs })),
+        order: async (order) => void (await post('sandboxOrder', order)),
+        payments: () => post('sandboxPayments'),
+      },
+      user: async (token) => ((await post('state')) as { users: { token: string; record: Record<string, unknown> }[] }).users.find((u) => u.token === token)?.record ?? {},
     });
     await api.dispose();
   },

@@ -4,8 +4,9 @@
 // slowed 4×), and checks the start-up budgets (size, and first paint at most 1.3× the floor's). It then times the reading of a 40-machine
 // reply, RpcClient.post and readList as the app runs them, against JSON.parse alone, on a
 // page of its own in the same Chromium (bench/reading/), and checks the reading budget.
-// Last it times appending a page of 20 rows to a PullDownRefresh list of 500 (bench/pulldown/,
-// CPU slowed 4×) and checks the append budget. Exits non-zero when a budget fails.
+// Then it times appending a page of 20 rows to a PullDownRefresh list of 500 (bench/pulldown/,
+// CPU slowed 4×) and checks the append budget, and times a switch between main-screen tabs
+// already built (bench/tabs/, CPU slowed 4×) against its budget. Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
@@ -14,6 +15,7 @@ import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { measureAppend } from '../bench/pulldown/measure.mjs';
+import { measureSwitch } from '../bench/tabs/measure.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist-bench');
@@ -32,6 +34,9 @@ const READING_TIMEOUT_MS = 45_000;
 /** The median main-thread time of one append, release to commit, may be at most this (one frame). */
 const APPEND_BUDGET_MS = 16;
 const APPEND_ROUNDS = 25;
+/** The median main-thread time of a switch between main-screen tabs already built, tap to commit (one frame). */
+const SWITCH_BUDGET_MS = 16;
+const SWITCH_ROUNDS = 24;
 
 const deadline = setTimeout(() => {
   console.error(`bench: still running after ${DEADLINE_MS / 1000} s, giving up`);
@@ -289,6 +294,20 @@ async function measureAppending(listPage) {
   }
 }
 
+// ---- switching tabs ----
+
+/** Opens the tab page (bench/tabs/) in Chromium with the CPU slowed and times its switches. */
+async function measureSwitching(tabPage) {
+  const server = await serve(tabPage.dir);
+  const browser = await launchChromium();
+  try {
+    return await measureSwitch(browser, server.url, { cpuSlowdown: CPU_SLOWDOWN, rounds: SWITCH_ROUNDS });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 // ---- report ----
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -310,6 +329,7 @@ async function main() {
   const floor = await buildPage('floor', { configFile: join(ROOT, 'bench', 'vite.floor.config.ts') });
   const readingPage = await buildReading();
   const listPage = await buildPage('pulldown', { configFile: join(ROOT, 'bench', 'pulldown', 'vite.config.ts') });
+  const tabPage = await buildPage('tabs', { configFile: join(ROOT, 'bench', 'tabs', 'vite.config.ts') });
   const [appSize, floorSize] = await Promise.all([measureSize(app), measureSize(floor)]);
   console.log(`bench: measuring first paint (median of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}× slower, 390×844)…`);
   const [appPaint, floorPaint] = await measurePaint([app, floor]);
@@ -328,6 +348,14 @@ async function main() {
     appending = await measureAppending(listPage);
   } catch (e) {
     appendingError = e instanceof Error ? e.message : String(e);
+  }
+  console.log(`bench: measuring tab switches of the main screen (pages built, median of ${SWITCH_ROUNDS}, CPU ${CPU_SLOWDOWN}× slower)…`);
+  let switching;
+  let switchingError;
+  try {
+    switching = await measureSwitching(tabPage);
+  } catch (e) {
+    switchingError = e instanceof Error ? e.message : String(e);
   }
 
   console.log('');
@@ -372,6 +400,15 @@ async function main() {
     console.log("with the next two frames: Chromium's TaskDuration over the append and two frames after it (its style, layout and paint included)");
   }
 
+  if (switching) {
+    console.log(`\nswitching between main-screen tabs already built (CPU ${CPU_SLOWDOWN}× slower, 390×844):`);
+    table([
+      ['', 'median', 'runs'],
+      ['tap to commit (main thread)', msFine(switching.commit.median), switching.commit.runs.map((t) => t.toFixed(1)).join(' ')],
+      ['with the next two frames', msFine(switching.frames.median), switching.frames.runs.map((t) => t.toFixed(0)).join(' ')],
+    ]);
+  }
+
   const failures = [];
   const sizeRatio = appSize.gzip / floorSize.gzip;
   if (sizeRatio > SIZE_BUDGET) failures.push(`initial JS+CSS is ${ratio(appSize.gzip, floorSize.gzip)} the floor's, over ${SIZE_BUDGET}×`);
@@ -385,6 +422,9 @@ async function main() {
   const appendMs = appending?.append.median;
   if (appendingError) failures.push(appendingError);
   else if (appendMs > APPEND_BUDGET_MS) failures.push(`appending 20 rows to a list of 500 takes ${msFine(appendMs)} of main thread, over ${APPEND_BUDGET_MS} ms`);
+  const switchMs = switching?.commit.median;
+  if (switchingError) failures.push(switchingError);
+  else if (switchMs > SWITCH_BUDGET_MS) failures.push(`a tab switch takes ${msFine(switchMs)} of main thread, over ${SWITCH_BUDGET_MS} ms`);
   // Video (bench/video/measure.ts, TypeScript for the game server): prints its own table and budget lines.
   console.log('');
   const { spawn } = await import('node:child_process');
@@ -402,6 +442,7 @@ async function main() {
   console.log(`budget: no ${VIDEO_LIBRARIES.join(' or ')} in the initial files: ${video.length === 0 ? 'ok' : 'FAILED'}`);
   console.log(`budget: reading ≤ ${READING_BUDGET}× JSON.parse: ${readingRatio !== undefined && readingRatio <= READING_BUDGET ? 'ok' : 'FAILED'} (${readingRatio === undefined ? 'not measured' : `${readingRatio.toFixed(2)}×`})`);
   console.log(`budget: appending 20 rows to 500 ≤ ${APPEND_BUDGET_MS} ms (median, release to commit): ${appendMs !== undefined && appendMs <= APPEND_BUDGET_MS ? 'ok' : 'FAILED'} (${appendMs === undefined ? 'not measured' : msFine(appendMs)})`);
+  console.log(`budget: a switch between tabs already built ≤ ${SWITCH_BUDGET_MS} ms (median, tap to commit): ${switchMs !== undefined && switchMs <= SWITCH_BUDGET_MS ? 'ok' : 'FAILED'} (${switchMs === undefined ? 'not measured' : msFine(switchMs)})`);
   if (failures.length > 0) {
     for (const f of failures) console.error(`bench: ${f}`);
     process.exitCode = 1;

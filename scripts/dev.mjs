@@ -1,5 +1,5 @@
 // `npm run dev`: the local game server (API only) plus Vite's dev server with hot
-// reload, whose /api, /h5, /attachment and media requests are proxied to it.
+// reload, whose /api, /h5, /attachment, media and /sandbox requests are proxied to it.
 import { spawn } from 'node:child_process';
 
 const apiPort = process.env.API_PORT ?? '8443';

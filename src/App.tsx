@@ -5,7 +5,7 @@ import { AppLocalizations } from './kestrel/localizations';
 import { Locale } from './kestrel/locale';
 import { useAppProvider } from './providers';
 import { Global } from './global';
-import { SplashScreen } from './screens/standins';
+import { SplashScreen } from './screens/login/SplashScreen';
 
 /** The locales the app offers, in order: the first serves a phone locale none of them matches. */
 export const supportedLocales = [new Locale('en'), new Locale('zh'), new Locale('my')] as const;

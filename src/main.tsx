@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { App } from './App';
@@ -6,8 +7,15 @@ import { Nav } from './kestrel/nav';
 import { createProviders } from './providers';
 import { Themes, applyTheme } from './configs/themes';
 import { fixTextZoom } from './platform/textZoom';
-import { LoginScreen } from './screens/standins';
 import { registerImageCache } from './platform/serviceWorker';
+
+// The login page a reply of code 401 opens; its code is fetched the first time it is needed.
+const LoginScreen = lazy(() => import('./screens/login/LoginScreen').then((m) => ({ default: m.LoginScreen })));
+const loginScreen = () => (
+  <Suspense fallback={<div style={{ height: '100%', background: '#060735' }} />}>
+    <LoginScreen />
+  </Suspense>
+);
 
 async function main() {
   // antd-mobile renders its overlays through React 19's root API.
@@ -16,7 +24,7 @@ async function main() {
     root.render(node);
     return async () => root.unmount();
   });
-  await Global.init({ loginScreen: () => <LoginScreen /> });
+  await Global.init({ loginScreen });
   // Pictures of the web host and the object storage are kept by a service worker.
   void registerImageCache();
   createProviders();

@@ -8,7 +8,7 @@ import { Nav } from './kestrel/nav';
 import { AppLocalizations } from './kestrel/localizations';
 import { NetworkWatchDog } from './kestrel/networkWatchDog';
 import { MemoryPreferenceStore, setPreferenceStore } from './platform/preferences';
-import { setWechatSdk } from './platform/wechat';
+import { notInstalledWechatSdk, setWechatSdk } from './platform/wechat';
 import { setSystemUi } from './platform/systemUi';
 
 describe('Global.init', () => {
@@ -17,6 +17,7 @@ describe('Global.init', () => {
     calls = [];
     AppLocalizations.reset();
     setWechatSdk({
+      ...notInstalledWechatSdk,
       register: async ({ appId }) => (calls.push(`wechat ${appId}`), true),
       isInstalled: async () => false,
     });

@@ -22,6 +22,11 @@ async function start() {
     createRoot(document.getElementById('root')!).render(<VideoHarness />);
     return;
   }
+  if (new URLSearchParams(location.search).get('page') === 'pay') {
+    const { PayHarness } = await import('./PayHarness');
+    createRoot(document.getElementById('root')!).render(<PayHarness />);
+    return;
+  }
   createRoot(document.getElementById('root')!).render(<HarnessApp />);
 }
 

@@ -2,9 +2,10 @@
 // before their real views exist. Each one shows its own name and the arguments it was
 // given, and has a back button that closes its own route. The real screens replace these
 // under the same names and with the same arguments.
-import type { CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useRoute } from '../kestrel/nav';
-import type { MainBottomEntry } from '../models/advert';
+import { screenLifecycleText, type ScreenLifecycle } from './baseScreen';
+import { TabPageState, useTabPageState, type TabPageKey } from './main/tabPage';
 import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
 
 const NAVY = '#060735';
@@ -61,19 +62,33 @@ function StandIn({ name, args = {}, dialog = false }: { name: string; args?: Arg
   );
 }
 
-// The root view's pages.
+// The main screen's keyed tab pages: each lists the lifecycle values it was handed.
 
-export function SplashScreen() {
-  return <StandIn name="SplashScreen" />;
+function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?: TabPageKey }) {
+  const state = useTabPageState(screenKey, (route) => new TabPageState(route));
+  const [values, setValues] = useState<ScreenLifecycle[]>([]);
+  useEffect(() => {
+    const s = state.screenLifecycleStream.listen((v) => setValues((all) => [...all, v]));
+    return () => s.cancel();
+  }, [state]);
+  return (
+    <div data-standin={name} style={{ ...pageStyle, height: '100%', overflowY: 'auto' }}>
+      <h1 style={{ fontSize: 17, margin: '0 0 12px' }}>{name}</h1>
+      <ol data-part="lifecycle" style={{ margin: 0, paddingLeft: 20 }}>
+        {values.map((v, i) => (
+          <li key={i}>{screenLifecycleText(v)}</li>
+        ))}
+      </ol>
+    </div>
+  );
 }
 
-export function LoginScreen() {
-  return <StandIn name="LoginScreen" />;
+export function HomeScreen({ screenKey }: { screenKey?: TabPageKey }) {
+  return <KeyedTabStandIn name="HomeScreen" screenKey={screenKey} />;
 }
 
-/** `entries`: the bottom-bar entries in the order the bar shows them. */
-export function MainScreen({ entries }: { entries: readonly MainBottomEntry[] }) {
-  return <StandIn name="MainScreen" args={{ entries: entries.map((e) => e.code) }} />;
+export function MineScreen({ screenKey }: { screenKey?: TabPageKey }) {
+  return <KeyedTabStandIn name="MineScreen" screenKey={screenKey} />;
 }
 
 // Web pages.
