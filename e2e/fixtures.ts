@@ -8,6 +8,8 @@ export interface Control {
   log(path?: string): Promise<LoggedRequest[]>;
   fault(path: string, fault: Fault, times?: number): Promise<void>;
   patchUser(token: string, record: Record<string, unknown>): Promise<void>;
+  /** Sets a machine's player, off time (epoch ms) and status; null clears the player or the time. */
+  setMachine(id: number, fields: { playerId?: number | null; time?: number | null; status?: string }): Promise<void>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; controlKey: string; close(): Promise<void> } };
@@ -43,6 +45,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       log: (path?: string) => post('log', path ? { path } : {}),
       fault: async (path, fault, times = 1) => void (await post('fault', { path, fault, times })),
       patchUser: async (token, record) => void (await post('patchUser', { token, record })),
+      setMachine: async (id, fields) => void (await post('setMachine', { id, ...fields })),
     });
     await api.dispose();
   },
