@@ -22,6 +22,11 @@ async function start() {
     createRoot(document.getElementById('root')!).render(<VideoHarness />);
     return;
   }
+  if (new URLSearchParams(location.search).get('page') === 'testRoom') {
+    const { TestRoomHarness } = await import('./TestRoomHarness');
+    createRoot(document.getElementById('root')!).render(<TestRoomHarness />);
+    return;
+  }
   createRoot(document.getElementById('root')!).render(<HarnessApp />);
 }
 
