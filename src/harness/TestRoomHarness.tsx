@@ -105,6 +105,54 @@ const JOYSTICK: readonly { place: string; icon: string; direction: MoveDirection
   { place: 'under', icon: 'assets/images/icon_direction_down.png', direction: 'back', style: { left: 40, top: 80 } },
 ];
 
+/** The seconds left, rebuilt alone every second. */
+function CountDown({ room }: { room: TestRoomScreenState }) {
+  const seconds = useNotifier(room, (r) => r.countDownSeconds);
+  if (seconds < 0) return null;
+  return (
+    <div
+      key={room.countDownKey}
+      data-testid="countdown"
+      style={{
+        position: 'absolute',
+        right: 8,
+        top: 8,
+        minWidth: 44,
+        padding: '2px 8px',
+        boxSizing: 'border-box',
+        borderRadius: 16,
+        background: 'rgba(6, 7, 53, 0.75)',
+        textAlign: 'center',
+        fontSize: 24,
+        fontWeight: 700,
+        color: seconds <= 10 ? '#FB276E' : CYAN,
+      }}
+    >
+      {seconds}
+    </div>
+  );
+}
+
+function Watchers({ room }: { room: TestRoomScreenState }) {
+  useNotifier(room, (r) => r.isPlaying);
+  useNotifier(providers.room, (h) => h.machine.number);
+  return room.watchingPeopleWidget();
+}
+
+function OwnWin({ room }: { room: TestRoomScreenState }) {
+  useNotifier(room, (r) => r.ownWinBullet);
+  return room.bulletBuilder();
+}
+
+function Calls({ room }: { room: TestRoomScreenState }) {
+  const calls = useNotifier(room, (r) => r.calls.join(', '));
+  return (
+    <div data-testid="calls" style={{ fontSize: 12, opacity: 0.7 }}>
+      {calls}
+    </div>
+  );
+}
+
 function TestRoomScreen() {
   const route = useRoute();
   const room = useRoomScreenState((r) => new TestRoomScreenState(r));
@@ -112,28 +160,26 @@ function TestRoomScreen() {
     openRoom.set(room);
     return () => openRoom.set(undefined);
   }, [room]);
-  const machine = useNotifier(providers.room, (h) => h.machine);
-  const seconds = room.countDownSeconds;
+  const playing = useNotifier(room, (r) => r.isPlaying);
+  const hasStream = useNotifier(providers.room, (h) => h.machine.playUrl !== undefined);
+  const name = useNotifier(providers.room, (h) => h.machine.name);
+  const machineId = useNotifier(providers.room, (h) => h.machine.id) ?? TEST_ROOM_MACHINE_ID;
   return (
     <div data-testid="test-room" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: NAVY, color: '#fff' }}>
       <div style={{ position: 'relative', height: 300, background: '#111', overflow: 'hidden', flex: 'none' }}>
-        {machine.playUrl !== undefined && <LiveVideoWidget ref={room.liveVideoKey} playUrl={room.streamAddress} />}
-        <div style={{ position: 'absolute', left: 8, top: 8 }}>{room.watchingPeopleWidget()}</div>
-        <div style={{ position: 'absolute', left: 8, right: 8, bottom: 8, display: 'flex', justifyContent: 'center' }}>{room.bulletBuilder()}</div>
-        {seconds >= 0 && (
-          <div
-            key={room.countDownKey}
-            data-testid="countdown"
-            style={{ position: 'absolute', right: 12, top: 8, fontSize: 28, fontWeight: 700, color: seconds <= 10 ? '#FB276E' : CYAN }}
-          >
-            {seconds}
-          </div>
-        )}
+        {hasStream && <LiveVideoWidget ref={room.liveVideoKey} playUrl={room.streamAddress} />}
+        <div style={{ position: 'absolute', left: 8, top: 8 }}>
+          <Watchers room={room} />
+        </div>
+        <div style={{ position: 'absolute', left: 8, right: 8, bottom: 8, display: 'flex', justifyContent: 'center' }}>
+          <OwnWin room={room} />
+        </div>
+        <CountDown room={room} />
       </div>
       {room.autoDownFunBuilder()}
       <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 10 }}>
         <div style={{ fontSize: 15 }}>
-          {machine.name ?? '测试房间'} <span style={{ opacity: 0.6 }}>{room.isPlaying ? '游戏中' : '观看中'}</span>
+          {name ?? '测试房间'} <span style={{ opacity: 0.6 }}>{playing ? '游戏中' : '观看中'}</span>
         </div>
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
           <button type="button" style={button} onClick={() => room.testStart(null, 30)}>
@@ -156,14 +202,12 @@ function TestRoomScreen() {
             离开
           </button>
         </div>
-        <div data-testid="calls" style={{ fontSize: 12, opacity: 0.7 }}>
-          {room.calls.join(', ')}
-        </div>
-        {room.isPlaying && (
+        <Calls room={room} />
+        {playing && (
           <div data-testid="joystick" style={{ position: 'relative', width: 128, height: 128, alignSelf: 'center' }}>
             {JOYSTICK.map((b) => (
               <div key={b.place} style={{ position: 'absolute', ...b.style }}>
-                <MoveBtn machineId={machine.id ?? TEST_ROOM_MACHINE_ID} icon={b.icon} direction={b.direction} />
+                <MoveBtn machineId={machineId} icon={b.icon} direction={b.direction} />
               </div>
             ))}
           </div>

@@ -7,7 +7,6 @@
 import { createRef, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Nav, useRoute, type RouteHandle, type RouteResult } from '../../kestrel/nav';
-import { useNotifier } from '../../kestrel/notifier';
 import { LocalStorage } from '../../kestrel/localStorage';
 import { ScreenUtils } from '../../kestrel/screenUtils';
 import { MyEventBus } from '../../common/eventBus';
@@ -492,7 +491,9 @@ function AutoDownTime({ room }: { room: RoomScreenState }) {
 /**
  * Makes the room's state when its view is first rendered, mounts it once the view is in the
  * tree, and when the view leaves (the room's route was removed; a covered page stays mounted)
- * runs `deactivate` and then `dispose`. The view re-renders on every `notify()`.
+ * runs `deactivate` and then `dispose`. The screen itself is not re-rendered by the state: a
+ * room changes every second while it counts down, so each part of its view selects what it
+ * shows with `useNotifier(state, select)` and only that part is rebuilt.
  */
 export function useRoomScreenState<S extends RoomScreenState>(factory: (route: RouteHandle) => S): S {
   const route = useRoute();
@@ -504,6 +505,5 @@ export function useRoomScreenState<S extends RoomScreenState>(factory: (route: R
       state.dispose();
     };
   }, [state]);
-  useNotifier(state);
   return state;
 }
