@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { Nav, Navigator, type RouteResult } from '../../kestrel/nav';
 import { LocalStorage } from '../../kestrel/localStorage';
+import { ScreenUtils } from '../../kestrel/screenUtils';
 import { routeObserver } from '../../global';
 import { setAppLifecycle } from '../../platform/appLifecycle';
 import { MyEventBus } from '../../common/eventBus';
 import { RefreshFragmentHintEvent } from '../../common/events';
 import { createProviders, providers } from '../../providers';
 import { Machine } from '../../models/machine';
+import { GameLaunchResult } from '../../models/gameRecords';
 import { MachineType } from '../../models/machineType';
 import { User } from '../../models/user';
 import { readOne } from '../../models/recordKit';
@@ -440,5 +442,69 @@ describe('leaving the room', () => {
     await flush();
     expect(requests('/user/findWithMe')).toBe(users);
     expect(room.isClosed).toBe(false);
+  });
+});
+
+describe('entry, the task dialog, the watchers and the screenshot switch', () => {
+  it.each([
+    { landscape: true, turns: 1 },
+    { landscape: false, turns: 0 },
+  ])('landscape $landscape: turned on entry and back to portrait on dispose $turns time(s)', async ({ landscape, turns }) => {
+    const toLandscape = vi.spyOn(ScreenUtils, 'requestLandscapeImmersive').mockResolvedValue(undefined);
+    const toPortrait = vi.spyOn(ScreenUtils, 'restorePortrait').mockImplementation(() => undefined);
+    const room = await openRoom(machineJson(), { machineType: MachineType.GEM, isLandscapeRoom: landscape });
+    expect(toLandscape).toHaveBeenCalledTimes(turns);
+    room.dispose();
+    room.dispose();
+    expect(toPortrait).toHaveBeenCalledTimes(turns);
+  });
+
+  it('the task dialog shows the kind\'s task page; any close asks for the tasks and the user again', async () => {
+    render(<Navigator home={() => <p>home</p>} />);
+    const room = await openRoom();
+    const tasks = requests(TASKS);
+    let closed = false;
+    act(() => void room.showTaskDialog().then(() => (closed = true)));
+    expect(document.querySelector('[data-testid="room-task-dialog"] [data-arg="redirectUrl"]')?.textContent).toMatch(/#\/roomTask\?position=1$/);
+    act(() => Nav.routes.at(-1)?.close());
+    await flush();
+    expect(closed).toBe(true);
+    expect(requests(TASKS)).toBe(tasks + 1);
+    expect(requests('/user/findWithMe')).toBeGreaterThanOrEqual(1);
+  });
+
+  it('the watchers strip is keyed by the playing state and stores under the machine number', async () => {
+    const room = await openRoom();
+    const watching = room.watchingPeopleWidget();
+    room.testStart(null, 60);
+    const playing = room.watchingPeopleWidget();
+    expect(watching.props.cacheKey).toBe('watching_people_D101');
+    expect(watching.key).not.toBe(playing.key);
+    expect(playing.props.ownAvatar()).toBeUndefined();
+    room.clear2Watching();
+    expect(playing.props.ownAvatar()).toBe('avatar/1001.png');
+  });
+
+  it.each([
+    { reply: { data: true }, enabled: true },
+    { reply: { status: 500 }, enabled: false },
+  ])('the screenshot switch $reply → $enabled; the capture keeps the running game\'s id', async ({ reply, enabled }) => {
+    const room = await openRoom(machineJson(), { machineType: MachineType.PUSH, isLandscapeRoom: false });
+    fake.reply('/pushMachine/winningScreenshotEnabled', reply);
+    await room.checkWinningScreenshotSwitch();
+    expect(room.screenshotEnabled).toBe(enabled);
+    room.testStart(readOne(GameLaunchResult, { id: 21, gameNumber: 'P21' }), 60);
+    fake.data('/pushMachine/screenshot', { id: 5 });
+    await room.screenshots.screenshot().catch(() => undefined);
+    expect(room.screenshotGameId).toBe(21);
+  });
+
+  it('a screenshot switch answer after the room closed is dropped', async () => {
+    const room = await openRoom(machineJson(), { machineType: MachineType.PUSH, isLandscapeRoom: false });
+    fake.data('/pushMachine/winningScreenshotEnabled', true);
+    const pending = room.checkWinningScreenshotSwitch();
+    room.dispose();
+    await pending;
+    expect(room.screenshotEnabled).toBe(false);
   });
 });
