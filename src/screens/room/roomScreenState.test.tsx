@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import type { WatchingPeopleProps } from '../../widgets/room/WatchingPeople';
 import { Nav, Navigator, type RouteResult } from '../../kestrel/nav';
 import { LocalStorage } from '../../kestrel/localStorage';
 import { ScreenUtils } from '../../kestrel/screenUtils';
@@ -475,9 +477,10 @@ describe('entry, the task dialog, the watchers and the screenshot switch', () =>
 
   it('the watchers strip is keyed by the playing state and stores under the machine number', async () => {
     const room = await openRoom();
-    const watching = room.watchingPeopleWidget();
+    type Strip = ReactElement<WatchingPeopleProps & { ownAvatar: () => string | null | undefined }>;
+    const watching = room.watchingPeopleWidget() as Strip;
     room.testStart(null, 60);
-    const playing = room.watchingPeopleWidget();
+    const playing = room.watchingPeopleWidget() as Strip;
     expect(watching.props.cacheKey).toBe('watching_people_D101');
     expect(watching.key).not.toBe(playing.key);
     expect(playing.props.ownAvatar()).toBeUndefined();
