@@ -76,7 +76,7 @@ export function MoveBtn({ machineId, icon, direction }: MoveBtnProps) {
       onContextMenu={(e) => e.preventDefault()}
       style={{ width: 48, height: 48, touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none', opacity: pressed ? 0.7 : 1 }}
     >
-      <img src={assetUrl(currKeyBtn)} alt="" draggable={false} style={{ width: 48, height: 48, pointerEvents: 'none' }} />
+      <img src={assetUrl(currKeyBtn)} alt="" draggable={false} style={{ width: 48, height: 48, objectFit: 'contain', pointerEvents: 'none' }} />
     </div>
   );
 }
