@@ -13,7 +13,7 @@
 //   collected before each reading), with the DOM nodes and listeners beside their start.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
 import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
 
@@ -72,21 +72,51 @@ async function heapAfterGc(cdp: CDPSession) {
   return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
-async function presses(page: Page, cdp: CDPSession): Promise<{ latencies: number[]; splits: [number, number][] }> {
-  const touch = (type: 'touchStart' | 'touchEnd', x = 0, y = 0) =>
+/** Presses of the joystick's up button at its centre (x, y), through the browser's touch input. */
+async function press(page: Page, cdp: CDPSession, x: number, y: number, times: number): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchEnd') =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+  for (let i = 0; i < times; i++) {
+    await touch('touchStart');
+    await page.waitForTimeout(60 + (i % 4) * 25);
+    await touch('touchEnd');
+    await page.waitForTimeout(120);
+  }
+}
+
+/**
+ * The floor: the same presses on a bare page (no app, no video) whose one 48×48 box calls
+ * `fetch` straight from its own pointer-down listener; the same time stamps, CPU slowed alike.
+ */
+async function floorPresses(context: BrowserContext): Promise<number[]> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.setContent(`<div id="b" style="position:absolute;left:100px;top:300px;width:48px;height:48px;background:#4C50DC;touch-action:none"></div>
+      <script>
+        window.latencies = [];
+        const b = document.getElementById('b');
+        b.addEventListener('pointerdown', (e) => {
+          window.latencies.push(performance.now() - e.timeStamp);
+          fetch('data:text/plain,move', { method: 'POST', body: '{"id":101,"direction":"forward"}' }).catch(() => undefined);
+        });
+      </script>`);
+    await press(page, cdp, 124, 324, PRESSES);
+    return await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
+  } finally {
+    await page.close();
+  }
+}
+
+async function presses(page: Page, cdp: CDPSession): Promise<{ latencies: number[]; splits: [number, number][] }> {
   await page.evaluate(() => globalThis.roomBench.start(600));
   await page.waitForSelector('[data-widget="MoveBtn"][data-direction="forward"]');
   await page.waitForTimeout(500);
   const { x, y } = await page.evaluate(() => globalThis.roomBench.button('forward'));
   await page.evaluate(() => globalThis.roomBench.presses());
   await page.evaluate(() => globalThis.roomBench.splits());
-  for (let i = 0; i < PRESSES; i++) {
-    await touch('touchStart', x, y);
-    await page.waitForTimeout(60 + (i % 4) * 25);
-    await touch('touchEnd');
-    await page.waitForTimeout(120);
-  }
+  await press(page, cdp, x, y, PRESSES);
   return { latencies: await page.evaluate(() => globalThis.roomBench.presses()), splits: await page.evaluate(() => globalThis.roomBench.splits()) };
 }
 
@@ -122,6 +152,8 @@ async function main(): Promise<number> {
     await page.evaluate(() => globalThis.roomBench.open());
     const { latencies, splits } = await presses(page, cdp);
 
+    const floor = await floorPresses(context);
+
     // A closed room stays quiet. The game runs; the poll and the watchers' reload are pending.
     await page.waitForTimeout(700);
     game.faults.add('/task/findTaskList', { kind: 'delay', ms: HELD_REPLY_MS }, 1);
@@ -156,6 +188,7 @@ async function main(): Promise<number> {
     table([
       ['', 'value', 'detail'],
       [`press to first move request (${latencies.length} presses)`, `p95 ${msFine(p95)}`, `median ${msFine(p50)}, max ${msFine(Math.max(...latencies))}`],
+      [`floor: a bare page's own listener to its fetch call`, `p95 ${msFine(percentile(floor, 95))}`, `median ${msFine(percentile(floor, 50))}, max ${msFine(Math.max(...floor))}`],
       ['  of which: input waiting, the page to the fetch call', `p95 ${msFine(percentile(splits.map((x) => x[0]), 95))}`, `p95 ${msFine(percentile(splits.map((x) => x[1]), 95))}`],
       [`closed room, the next ${QUIET_MS / 1000} s: page requests`, pageAfter.join(', ') || 'none', held ? `task reply held ${HELD_REPLY_MS / 1000} s at the close` : 'the held task reply was not seen'],
       [`closed room, the next ${QUIET_MS / 1000} s: server log`, serverAfter.join(', ') || 'none', `streams still open: ${streamsLeft}`],
