@@ -4,7 +4,8 @@
 // 390×844 with the CPU slowed 4×, the test room open with its video playing and its machine
 // poll running:
 // - press to first move request: the pointer-down event's time stamp to the `fetch` call of
-//   its "/dollMachine/move", over PRESSES presses of the joystick's up button;
+//   its "/dollMachine/move", over PRESSES presses of the joystick's up button, split into the
+//   wait before the page sees the event and the page's own time, beside a bare page's floor;
 // - a closed room stays quiet: closed with a machine poll due, the watchers' reload pending, a
 //   countdown running and a task reply held 2 s by the server; in the next 3 s the page makes
 //   no request but the leave's one "/user/findWithMe", the server logs nothing else from it,
@@ -85,15 +86,17 @@ async function press(page: Page, cdp: CDPSession, x: number, y: number, times: n
 }
 
 /**
- * The floor: the same presses on a bare page (no app, no video) whose one 48×48 box calls
- * `fetch` straight from its own pointer-down listener; the same time stamps, CPU slowed alike.
+ * The floor: the same presses on a bare page (no app; a muted MP4 <video> playing in the
+ * room's video box) whose one 48×48 box calls `fetch` straight from its own pointer-down
+ * listener; the same time stamps, CPU slowed alike.
  */
-async function floorPresses(context: BrowserContext): Promise<number[]> {
+async function floorPresses(context: BrowserContext, videoUrl: string): Promise<number[]> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.setContent(`<div id="b" style="position:absolute;left:100px;top:300px;width:48px;height:48px;background:#4C50DC;touch-action:none"></div>
+    await page.setContent(`<video src="${videoUrl}" muted autoplay loop playsinline style="position:absolute;left:0;top:0;width:390px;height:300px;object-fit:fill;background:#111"></video>
+      <div id="b" style="position:absolute;left:100px;top:300px;width:48px;height:48px;background:#4C50DC;touch-action:none"></div>
       <script>
         window.latencies = [];
         const b = document.getElementById('b');
@@ -102,6 +105,7 @@ async function floorPresses(context: BrowserContext): Promise<number[]> {
           fetch('data:text/plain,move', { method: 'POST', body: '{"id":101,"direction":"forward"}' }).catch(() => undefined);
         });
       </script>`);
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2, undefined, { timeout: 8000 });
     await press(page, cdp, 124, 324, PRESSES);
     return await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
   } finally {
@@ -152,7 +156,7 @@ async function main(): Promise<number> {
     await page.evaluate(() => globalThis.roomBench.open());
     const { latencies, splits } = await presses(page, cdp);
 
-    const floor = await floorPresses(context);
+    const floor = await floorPresses(context, `${server.url}/media/vod/sample.mp4`);
 
     // A closed room stays quiet. The game runs; the poll and the watchers' reload are pending.
     await page.waitForTimeout(700);
@@ -188,7 +192,7 @@ async function main(): Promise<number> {
     table([
       ['', 'value', 'detail'],
       [`press to first move request (${latencies.length} presses)`, `p95 ${msFine(p95)}`, `median ${msFine(p50)}, max ${msFine(Math.max(...latencies))}`],
-      [`floor: a bare page's own listener to its fetch call`, `p95 ${msFine(percentile(floor, 95))}`, `median ${msFine(percentile(floor, 50))}, max ${msFine(Math.max(...floor))}`],
+      [`floor: a bare page with a playing <video>, its own listener`, `p95 ${msFine(percentile(floor, 95))}`, `median ${msFine(percentile(floor, 50))}, max ${msFine(Math.max(...floor))}`],
       ['  of which: input waiting, the page to the fetch call', `p95 ${msFine(percentile(splits.map((x) => x[0]), 95))}`, `p95 ${msFine(percentile(splits.map((x) => x[1]), 95))}`],
       [`closed room, the next ${QUIET_MS / 1000} s: page requests`, pageAfter.join(', ') || 'none', held ? `task reply held ${HELD_REPLY_MS / 1000} s at the close` : 'the held task reply was not seen'],
       [`closed room, the next ${QUIET_MS / 1000} s: server log`, serverAfter.join(', ') || 'none', `streams still open: ${streamsLeft}`],
