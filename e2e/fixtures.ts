@@ -19,6 +19,8 @@ export interface Control {
   };
   /** A user's record as the server holds it now. */
   user(token: string): Promise<Record<string, unknown>>;
+  /** Sets a machine's player, off time (epoch ms) and status; null clears the player or the time. */
+  setMachine(id: number, fields: { playerId?: number | null; time?: number | null; status?: string }): Promise<void>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -62,6 +64,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         payments: () => post('sandboxPayments'),
       },
       user: async (token) => ((await post('state')) as { users: { token: string; record: Record<string, unknown> }[] }).users.find((u) => u.token === token)?.record ?? {},
+      setMachine: async (id, fields) => void (await post('setMachine', { id, ...fields })),
     });
     await api.dispose();
   },

@@ -6,7 +6,9 @@
 // page of its own in the same Chromium (bench/reading/), and checks the reading budget.
 // Then it times appending a page of 20 rows to a PullDownRefresh list of 500 (bench/pulldown/,
 // CPU slowed 4×) and checks the append budget, and times a switch between main-screen tabs
-// already built (bench/tabs/, CPU slowed 4×) against its budget. Exits non-zero when a budget fails.
+// already built (bench/tabs/, CPU slowed 4×) against its budget. Then the video part (bench/video/)
+// and the room part (bench/room/: press to move request, a closed room's silence, heap over room
+// opens) print their own tables and budgets. Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
@@ -27,7 +29,7 @@ const PAINT_BUDGET = 1.3;
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const DEADLINE_MS = 110_000;
+const DEADLINE_MS = 260_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
@@ -433,6 +435,13 @@ async function main() {
   const videoCode = await new Promise((r) => videoChild.on('close', (code) => r(code)));
   clearTimeout(videoKill);
   if (videoCode !== 0) failures.push(videoCode === 1 ? 'a video budget failed (above)' : 'the video part could not measure (above)');
+  // The room (bench/room/measure.ts, TypeScript for the game server): prints its own table and budget lines.
+  console.log('');
+  const roomChild = spawn('npx', ['tsx', join('bench', 'room', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+  const roomKill = setTimeout(() => roomChild.kill('SIGTERM'), 160_000);
+  const roomCode = await new Promise((r) => roomChild.on('close', (code) => r(code)));
+  clearTimeout(roomKill);
+  if (roomCode !== 0) failures.push(roomCode === 1 ? 'a room budget failed (above)' : 'the room part could not measure (above)');
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);
