@@ -65,7 +65,7 @@ function fakeLiveView(room: TestRoomScreenState) {
 beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
   ({ fake, store } = await installFakeServer());
   Nav.reset();
   Nav.addObserver(routeObserver);
@@ -143,7 +143,7 @@ describe('pause and resume', () => {
     clockAhead(pausedMs);
     await uncover();
     expect(room.countDownSeconds).toBe(resumesAt);
-    expect(console.info).toHaveBeenCalledWith('===> onResume.startCountDown');
+    expect(console.log).toHaveBeenCalledWith('===> onResume.startCountDown');
     await act(() => vi.advanceTimersByTimeAsync(resumesAt * 1000));
     expect(room.calls).toEqual(['offMachine', 'clear2Watching']);
   });
@@ -173,7 +173,7 @@ describe('pause and resume', () => {
     clockAhead(44_100);
     const gets = requests(GET);
     await uncover();
-    expect(console.info).toHaveBeenCalledWith('===> onResume.offMachine');
+    expect(console.log).toHaveBeenCalledWith('===> onResume.offMachine');
     expect(room.calls).toEqual(['offMachine', 'clear2Watching']);
     expect(requests(GET)).toBe(gets);
   });
@@ -305,7 +305,7 @@ describe('the stream switch', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(switchStream).toHaveBeenCalledTimes(1);
     expect(switchStream).toHaveBeenCalledWith('/media/live/doll-101-front.flv');
-    expect(console.info).toHaveBeenCalledWith('===> switch2Cdn.');
+    expect(console.log).toHaveBeenCalledWith('===> switch2Cdn.');
     expect(room.watchingSince).toBe(-1);
     await act(() => vi.advanceTimersByTimeAsync(300_000));
     expect(switchStream).toHaveBeenCalledTimes(1);

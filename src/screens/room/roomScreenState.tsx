@@ -10,6 +10,7 @@ import { Nav, useRoute, type RouteHandle, type RouteResult } from '../../kestrel
 import { useNotifier } from '../../kestrel/notifier';
 import { LocalStorage } from '../../kestrel/localStorage';
 import { ScreenUtils } from '../../kestrel/screenUtils';
+import { traceLine } from '../../kestrel/logger';
 import { MyEventBus } from '../../common/eventBus';
 import { RefreshFragmentHintEvent } from '../../common/events';
 import { Tp } from '../../common/tp';
@@ -46,9 +47,7 @@ export const SWITCH_AFTER_WATCHING_MS = 60_000;
 const NAVY = '#060735';
 
 /** The room's "===> " lines are written in every build. */
-function trace(line: string): void {
-  console.info(line);
-}
+const trace = traceLine;
 
 let keySerial = 0;
 
@@ -454,7 +453,7 @@ export abstract class RoomScreenState extends BaseScreenState {
     return this.screenshots.winningScreenshotBtn();
   }
 
-  showScreenshotRecordConfirmDialog(record: WinningScreenshotRecord): RouteResult<boolean> {
+  showScreenshotRecordConfirmDialog(record: WinningScreenshotRecord): Promise<boolean | undefined> {
     return this.screenshots.showScreenshotRecordConfirmDialog(record);
   }
 
