@@ -5,6 +5,7 @@ import type { ApiHandler } from './api/context.ts';
 import { accountRoutes } from './api/account.ts';
 import { lobbyRoutes } from './api/lobby.ts';
 import { machineRoutes } from './api/machines.ts';
+import { clawRoutes } from './api/claw.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
@@ -15,6 +16,7 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...accountRoutes,
   ...lobbyRoutes,
   ...machineRoutes,
+  ...clawRoutes,
   ...roomRoutes,
   ...screenshotRoutes,
   ...rechargeRoutes,
