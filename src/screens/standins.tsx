@@ -4,7 +4,7 @@
 // under the same names and with the same arguments.
 import type { CSSProperties } from 'react';
 import { useRoute } from '../kestrel/nav';
-import type { MainBottomEntry } from '../models/advert';
+import type { FloatAdvertLocation, MainBottomEntry } from '../models/advert';
 import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
 import type { BulletScreen } from '../models/gameRecords';
 
@@ -169,6 +169,19 @@ export function BroadcastMarquee({ bullet, loop }: { bullet: BulletScreen; loop:
       <span>获得</span>
       <span style={{ color: '#00FAEF' }}>{bullet.fragment ?? 0}</span>
       <span>碎片</span>
+    </div>
+  );
+}
+
+/** The floating advert of one place (a room or the home lobby); it hands nothing back. */
+export function FloatBanner({ location }: { location: FloatAdvertLocation }) {
+  return (
+    <div
+      data-standin="FloatBanner"
+      data-location={location.name}
+      style={{ width: 52, height: 52, borderRadius: 10, border: '1px dashed rgba(255, 255, 255, 0.35)', color: 'rgba(255, 255, 255, 0.6)', fontSize: 9, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}
+    >
+      FloatBanner {location.name}
     </div>
   );
 }
