@@ -27,8 +27,9 @@ const stored = (page: Page, name: string) =>
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, name);
 
-const hooks = <T,>(page: Page, fn: (h: { back(): Promise<string>; routes(): string[]; cover(): void; coverClose(): void }) => T) =>
-  page.evaluate(fn as never) as Promise<Awaited<T>>;
+/** Calls a hook of the harness page ("back" is the system back key). */
+const hook = (page: Page, name: 'back' | 'cover' | 'coverClose') =>
+  page.evaluate((n) => (window as unknown as { __rooms: Record<string, () => unknown> }).__rooms[n](), name);
 
 async function enter(page: Page, id: number, user = '1001') {
   await page.goto(`/harness.html?page=rooms&user=${user}`);
@@ -140,4 +141,144 @@ test('萌趣小熊: start, steer with both cameras, grab, a catch after two pend
   await expect(rules.locator('[data-part="record"]').first()).toContainText('刚刚');
   await page.waitForTimeout(300);
   await shot(page, 'reward-rules');
+});
+
+test('a miss: the failure face; "再来一把" asks for the user and starts the next 30-s game at once', async ({ page, control }) => {
+  await enter(page, 101);
+  await part(page, 'start').click();
+  await expect(part(page, 'countdown-seconds')).toHaveText('30');
+  await control.clawNext(101, { results: ['false'], pending: 0 });
+  await part(page, 'grab').click();
+  await expect(dialogPart(page, 'title')).toHaveText('就差一点点');
+  await expect(dialogPart(page, 'fail')).toBeVisible();
+  await expect(dialogPart(page, 'message')).toHaveText('再接再厉哦～');
+  await shot(page, 'result-missed');
+  const asked = await count(control, '/user/findWithMe');
+  await page.getByRole('button', { name: /再来一把/ }).click();
+  await expect.poll(() => count(control, '/dollMachine/startGame')).toBe(2);
+  expect(await count(control, '/user/findWithMe')).toBeGreaterThan(asked);
+  await expect(part(page, 'countdown-seconds')).toHaveText(/^(30|29)$/);
+  await expect(part(page, 'grab')).toBeVisible();
+});
+
+test('no grab: the end of the 30 s asks for the result once and never grabs', async ({ page, control }) => {
+  await page.clock.install();
+  await enter(page, 101);
+  await part(page, 'start').click();
+  await expect(part(page, 'countdown-seconds')).toHaveText('30');
+  await pauseClock(page);
+  await page.clock.runFor(29_000);
+  expect(await count(control, '/dollMachine/getResult')).toBe(0);
+  await page.clock.runFor(1000);
+  await expect.poll(() => count(control, '/dollMachine/getResult')).toBe(1);
+  await expect(part(page, 'grab-still')).toBeVisible();
+  await expect(part(page, 'countdown-seconds')).toHaveCount(0);
+  expect(await count(control, '/dollMachine/seize')).toBe(0);
+});
+
+for (const [fragment, tab] of [
+  [11, '0'],
+  [10, '1'],
+] as const) {
+  test(`9 energy for a price of 10 with ${fragment} fragments opens the charge dialog on tab ${tab}`, async ({ page, control }) => {
+    await control.patchUser('dev-token-1001', { coinQuantity: 9, fragment });
+    await enter(page, 101);
+    await part(page, 'start').click();
+    const dialog = page.locator('[data-standin="ChargeDialog"]');
+    await expect(dialog.locator('[data-arg="initialIndex"] dd')).toHaveText(tab);
+    expect(await count(control, '/dollMachine/startGame')).toBe(0);
+  });
+}
+
+test('粉红兔兔, held by another player: "有人在玩" at half opacity and the toast; "开始上机" once that game ends', async ({ page, control }) => {
+  await enter(page, 102);
+  await expect(part(page, 'start')).toContainText('有人在玩');
+  await expect(part(page, 'start')).toHaveCSS('opacity', '0.5');
+  await expect(part(page, 'start-picture')).toHaveCSS('opacity', '0.7');
+  await expect(part(page, 'player')).toContainText('星河漫游');
+  await part(page, 'start').click();
+  await expect(page.getByText('有人在玩，换个星球看看吧～')).toBeVisible();
+  await shot(page, 'occupied');
+  expect(await count(control, '/dollMachine/startGame')).toBe(0);
+  await control.clawEnd(102);
+  await expect(part(page, 'start')).toContainText('开始上机', { timeout: 5000 });
+  await expect(part(page, 'start')).toHaveCSS('opacity', '1');
+  await expect(part(page, 'player')).toHaveCount(0);
+});
+
+test('leaving: the back key does nothing while playing and the back icon reminds; a page over the game stops the countdown and the music; watching, the back icon closes the room for good', async ({ page, control }) => {
+  await page.addInitScript(() => {
+    const music: string[] = [];
+    (window as unknown as { __music: string[] }).__music = music;
+    const { play, pause } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (this.src.includes('doll_room')) music.push('play');
+      return play.call(this);
+    };
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      if (this.src.includes('doll_room')) music.push('pause');
+      return pause.call(this);
+    };
+  });
+  const music = () => page.evaluate(() => (window as unknown as { __music: string[] }).__music.join(','));
+  await page.clock.install();
+  await enter(page, 101);
+  // The clock stands still from before the start, so the game's seconds are whole.
+  await pauseClock(page);
+  await part(page, 'start').click();
+  await expect(part(page, 'countdown-seconds')).toHaveText('30');
+
+  expect(await hook(page, 'back')).toBe('refused');
+  await expect(room(page)).toBeVisible();
+  await part(page, 'back').click();
+  await expect(page.getByText('正在上机中，请下爪后再离开哦')).toBeVisible();
+  await shot(page, 'leave-remind');
+  await page.getByRole('button', { name: '知道了' }).click();
+  await expect(page.getByText('正在上机中，请下爪后再离开哦')).toHaveCount(0);
+
+  await page.clock.runFor(10_000);
+  await expect(part(page, 'countdown-seconds')).toHaveText('20');
+  const before = await music();
+  await hook(page, 'cover');
+  await expect(page.getByRole('heading', { name: '盖住房间的页面' })).toBeVisible();
+  await expect.poll(music).toBe(`${before},pause`);
+  await page.clock.runFor(5000);
+  await hook(page, 'coverClose');
+  await expect(part(page, 'countdown-seconds')).toHaveText('15');
+  await expect.poll(music).toBe(`${before},pause,play`);
+  expect(await count(control, '/dollMachine/getResult')).toBe(0);
+
+  await control.clawNext(101, { results: ['false'], pending: 0 });
+  await part(page, 'grab').click();
+  await page.getByRole('button', { name: '稍后再试' }).click();
+  await expect(part(page, 'start')).toBeVisible();
+  await part(page, 'back').click();
+  await expect(room(page)).toHaveCount(0);
+  await page.clock.runFor(1000);
+  await page.waitForTimeout(500);
+  const logged = (await control.log()).length;
+  await page.clock.runFor(10_000);
+  await page.waitForTimeout(500);
+  expect((await control.log()).length).toBe(logged);
+});
+
+test('a game picked up again after a reload: the whole seconds left, no new start, the result asked with the stored journal id', async ({ page, control }) => {
+  await enter(page, 101);
+  await part(page, 'start').click();
+  await expect(part(page, 'countdown-seconds')).toHaveText(/^(30|29)$/);
+  await page.waitForTimeout(2500);
+  await page.reload();
+  await page.locator('[data-machine="101"]').click();
+  await expect(part(page, 'grab')).toBeVisible();
+  const { claw } = (await control.state()) as { claw: { games: { journalId: number; endsAt: number }[] } };
+  const [game] = claw.games;
+  const left = Number(await part(page, 'countdown-seconds').textContent());
+  const expected = Math.trunc((game.endsAt - (await page.evaluate(() => Date.now()))) / 1000);
+  expect(Math.abs(left - expected)).toBeLessThanOrEqual(1);
+  expect(left).toBeLessThan(29);
+  expect(await count(control, '/dollMachine/startGame')).toBe(1);
+  await control.clawNext(101, { results: ['false'], pending: 0 });
+  await part(page, 'grab').click();
+  await expect(dialogPart(page, 'title')).toHaveText('就差一点点');
+  expect(await bodies(control, '/dollMachine/getResult')).toEqual([{ id: 101, journalId: game.journalId }]);
 });
