@@ -56,6 +56,9 @@ async function pauseClock(page: Page) {
   await page.clock.pauseAt(now + 50);
 }
 
+// Tests that take no `control` find the server as seeded: leave it so.
+test.afterEach(async ({ control }) => control.reset());
+
 async function expectFirstFrame(page: Page) {
   await expect
     .poll(() => page.locator('[data-testid="live-video"] video').evaluate((v: HTMLVideoElement) => (v.videoWidth > 0 ? v.currentTime : -1)), { timeout: 15_000 })
