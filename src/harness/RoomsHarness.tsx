@@ -27,6 +27,10 @@ export interface RoomsHooks {
   /** Pushes a plain page over whatever is on top; `coverClose()` pops it. */
   cover(): void;
   coverClose(): void;
+  /** Closes the room's route whatever the room says (the bench leaves a room mid-game so). */
+  closeRoom(): void;
+  /** The room's route is still on the stack. */
+  roomOpen(): boolean;
   /** Opens the claw room of machine `id` as a tap on its entry does; resolves when the machine list has it. */
   open(id: number): Promise<void>;
 }
@@ -44,9 +48,11 @@ function CoverPage() {
   );
 }
 
+let roomRoute: { close(): void; isActive: boolean } | undefined;
+
 function enter(machine: Machine): void {
   providers.room.updateMachine(machine);
-  void Nav.push(() => <DollRoomScreen />);
+  roomRoute = Nav.push(() => <DollRoomScreen />).route;
 }
 
 let machines: Machine[] = [];
@@ -54,6 +60,8 @@ let machines: Machine[] = [];
 const hooks: RoomsHooks = {
   back: () => Nav.handleBack(),
   routes: () => Nav.routes.map((r) => r.name ?? r.kind),
+  closeRoom: () => roomRoute?.close(),
+  roomOpen: () => roomRoute?.isActive ?? false,
   cover: () => {
     coverPage = Nav.push(() => <CoverPage />);
   },

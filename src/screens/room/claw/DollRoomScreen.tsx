@@ -3,7 +3,8 @@
 // the upper three quarters, and the start button or the joystick with the grab in the lower
 // quarter. Each part is one builder over the room's state; the parts that show the machine
 // follow `RoomProvider`.
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { memo } from 'react';
+import type { CSSProperties, ReactElement, ReactNode, Ref } from 'react';
 import { format } from 'date-fns';
 import { Nav, useWillPop } from '../../../kestrel/nav';
 import { useNotifier } from '../../../kestrel/notifier';
@@ -12,7 +13,7 @@ import { Localization, TextParsing } from '../../../common/extensions';
 import { providers } from '../../../providers';
 import { FloatAdvertLocation } from '../../../models/advert';
 import type { Machine } from '../../../models/machine';
-import { LiveVideoWidget } from '../../../widgets/LiveVideoWidget';
+import { LiveVideoWidget, type LiveVideoState } from '../../../widgets/LiveVideoWidget';
 import { MoveBtn } from '../../../widgets/room/MoveBtn';
 import { MyFragmentCoins } from '../../../widgets/room/MyFragmentCoins';
 import { ReputationAvatar } from '../../../widgets/room/ReputationAvatar';
@@ -61,6 +62,33 @@ const plain: CSSProperties = { margin: 0, padding: 0, border: 'none', background
 
 const GUIDE_KEYFRAMES = `@keyframes dollAimGuideSlide { from { transform: translateX(${GUIDE_SLIDE.fromX * 100}%); } to { transform: translateX(${GUIDE_SLIDE.toX * 100}%); } }`;
 
+// The parts that change seldom are kept out of the room's rebuild every second.
+const VideoLayer = memo(function VideoLayer({ videoRef, playUrl }: { videoRef: Ref<LiveVideoState>; playUrl: string }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: '0 0 8px 8px', background: '#000' }}>
+      <LiveVideoWidget ref={videoRef} playUrl={playUrl} fitHeight={false} placeholder="" />
+    </div>
+  );
+});
+
+const FragmentCoinsLayer = memo(function FragmentCoinsLayer() {
+  return (
+    <div style={{ position: 'absolute', bottom: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+      <MyFragmentCoins />
+    </div>
+  );
+});
+
+const FloatBannerLayer = memo(function FloatBannerLayer() {
+  return (
+    <div style={{ position: 'absolute', right: 14, bottom: 325 }}>
+      <FloatBanner location={FloatAdvertLocation.DOLL} />
+    </div>
+  );
+});
+
+const JoystickKey = memo(MoveBtn);
+
 class Builders {
   constructor(
     private readonly room: DollRoomScreenState,
@@ -86,11 +114,7 @@ class Builders {
   }
 
   videoBuilder(): ReactElement {
-    return (
-      <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: '0 0 8px 8px', background: '#000' }}>
-        <LiveVideoWidget ref={this.room.liveVideoKey} playUrl={this.room.playUrl} fitHeight={false} placeholder="" />
-      </div>
-    );
+    return <VideoLayer videoRef={this.room.liveVideoKey} playUrl={this.room.playUrl} />;
   }
 
   playerBuilder(): ReactNode {
@@ -128,11 +152,7 @@ class Builders {
   }
 
   floatBanner(): ReactElement {
-    return (
-      <div style={{ position: 'absolute', right: 14, bottom: 325 }}>
-        <FloatBanner location={FloatAdvertLocation.DOLL} />
-      </div>
-    );
+    return <FloatBannerLayer />;
   }
 
   countDownBuilder(): ReactNode {
@@ -151,11 +171,7 @@ class Builders {
   }
 
   fragmentCoins(): ReactElement {
-    return (
-      <div style={{ position: 'absolute', bottom: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-        <MyFragmentCoins />
-      </div>
-    );
+    return <FragmentCoinsLayer />;
   }
 
   rewardDescBuilder(): ReactNode {
@@ -277,7 +293,7 @@ class Builders {
         <div data-part="joystick" style={{ position: 'relative', width: 128, height: 128 }}>
           {JOYSTICK.map((k) => (
             <div key={k.key} data-place={k.key} style={{ position: 'absolute', ...spots[k.place] }}>
-              {live ? <MoveBtn machineId={this.machineId} icon={k.live} direction={room.directionOf(k.place)} /> : this.disableMoveBtn(k.still)}
+              {live ? <JoystickKey machineId={this.machineId} icon={k.live} direction={room.directionOf(k.place)} /> : this.disableMoveBtn(k.still)}
             </div>
           ))}
         </div>
