@@ -533,6 +533,20 @@ describe('faces', () => {
       expect(document.querySelectorAll('[data-part="still-key"]')).toHaveLength(4);
     });
 
+    it('the countdown shows nothing once it has run out, while the result is awaited', async () => {
+      fake.data(START, LAUNCH);
+      await show();
+      await act(() => fireEvent.click(q('start')!));
+      await flush();
+      for (let i = 0; i < 3; i++) fake.data(RESULT, 'pending');
+      await run(29_000);
+      expect(q('countdown-seconds')?.textContent).toBe('1');
+      await run(1000);
+      expect(calls(RESULT)).toHaveLength(1);
+      expect(q('countdown-seconds')).toBeNull();
+      expect(q('grab-still')).not.toBeNull();
+    });
+
     it('a camera swap while the top key is held changes the repeated move to "left" without a "stop"', async () => {
       fake.data(START, LAUNCH);
       await show();
