@@ -494,6 +494,7 @@ describe('reset', () => {
 
 describe('steering and the machine control', () => {
   it('takes the claw and turret moves of the app, and refuses an unknown direction or machine', async () => {
+    await DollMachineService.startDollGame(101);
     await DollMachineService.move('forward', 101);
     await expect(DollMachineService.emplacementMove('left', '305')).resolves.toBe(true);
     await expect(DollMachineService.emplacementMoveStop('305')).resolves.toBe(true);
@@ -509,5 +510,112 @@ describe('steering and the machine control', () => {
     await control('setMachine', { id: 101, playerId: null, time: null, status: 'free' });
     const free = await DollMachineService.getTypeMachine(101, 'dollMachine');
     expect([free.user, free.time, free.status]).toEqual([undefined, undefined, 'free']);
+  });
+});
+
+describe('the claw machine', () => {
+  const seedUser = (id = 1001) => seedData().users.find((u) => u.record.id === id)!.record;
+  const me = () => UserService.findWithMe();
+  const resultOf = (journalId: number) => DollMachineService.getResult(101, journalId);
+
+  it('charges the price, holds the machine for its seconds, journals the start and answers the ids', async () => {
+    const before = Date.now();
+    const launch = await DollMachineService.startDollGame(101);
+    expect(launch).toMatchObject({ id: expect.any(Number), journalId: expect.any(Number), gameNumber: expect.stringMatching(/^DM\d+/) });
+    expect((await me()).coinQuantity).toBe((seedUser().coinQuantity as number) - 10);
+    const machine = await DollMachineService.getTypeMachine(101, 'dollMachine');
+    expect([machine.user?.id, machine.status]).toEqual([1001, 'busy']);
+    expect(machine.time! - before).toBeGreaterThanOrEqual(30_000);
+    expect(machine.time! - before).toBeLessThan(32_000);
+    const [line] = await JournalService.findEngeryJournal(first(1, 'creationTime', true));
+    expect(line).toMatchObject({ id: launch.journalId, purpose: 'catch_the_doll', amount: 10 });
+  });
+
+  it.each([
+    ['held by another player', async () => undefined, 102, SEED_TOKEN, '机器正在使用中'],
+    ['held by the user', async () => void (await DollMachineService.startDollGame(101)), 101, SEED_TOKEN, '机器正在使用中'],
+    ['too little energy', async () => undefined, 101, 'dev-token-1004', '游戏币余额不足,请充值'],
+  ])('refuses a start: %s', async (_name, before, id, token, message) => {
+    await before();
+    await control('patchUser', { token: 'dev-token-1004', record: { coinQuantity: 9 } });
+    expect(await post('/dollMachine/startGame', { id, freeCoin: false }, token)).toMatchObject({ code: 500, message });
+  });
+
+  it('takes moves from the player only, with their time; a grab drops the claw once', async () => {
+    const launch = await DollMachineService.startDollGame(101);
+    await DollMachineService.move('left', 101);
+    expect(await post('/dollMachine/move', { id: 101, direction: 'left' }, 'dev-token-1002')).toMatchObject({ code: 500, message: '您不在游戏中' });
+    await DollMachineService.seize(101);
+    await expect(DollMachineService.seize(101)).rejects.toBeInstanceOf(RpcCallException);
+    await expect(DollMachineService.move('stop', 101)).rejects.toBeInstanceOf(RpcCallException);
+    const [game] = await control('clawGames');
+    expect(game).toMatchObject({ journalId: launch.journalId, seized: true, moves: [{ direction: 'left', time: expect.any(Number) }] });
+    const machine = await DollMachineService.getTypeMachine(101, 'dollMachine');
+    expect([machine.user, machine.former?.id, machine.status, machine.time]).toEqual([undefined, 1001, 'free', undefined]);
+  });
+
+  it('answers "pending" until the drop and twice after, then the outcome for good; a catch pays the experience', async () => {
+    await control('clawNext', { id: 101, results: ['true'] });
+    const { journalId } = await DollMachineService.startDollGame(101);
+    expect(await resultOf(journalId)).toBe('pending');
+    await DollMachineService.seize(101);
+    expect([await resultOf(journalId), await resultOf(journalId), await resultOf(journalId), await resultOf(journalId)]).toEqual(['pending', 'pending', 'true', 'true']);
+    const user = await me();
+    expect([user.fragment, user.fragmentSum]).toEqual([(seedUser().fragment as number) + 30, 30]);
+    const [line] = await JournalService.findFragmentJournal(first(1, 'creationTime', true));
+    expect(line).toMatchObject({ amount: 30, purpose: 'catch_the_doll' });
+    const [catchRecord] = await DollMachineService.getDollMachineRecordCatchedInRoom('D101', first(1, 'id', true));
+    expect(catchRecord.user?.nickname).toBe('玩家1001');
+    const [own] = await DollMachineService.getDollMachineRecord(first(1), ME);
+    expect(own.gameStatus).toBe('已抓中');
+  });
+
+  it.each([
+    ['false', 0, ['false']],
+    ['abc', 1, ['pending', 'abc']],
+  ])('tells a scripted outcome "%s" after %i pending answers, and pays nothing', async (text, pending, answers) => {
+    await control('clawNext', { id: 101, results: [text], pending });
+    const { journalId } = await DollMachineService.startDollGame(101);
+    await control('clawEnd', { id: 101 });
+    const got = [];
+    for (let i = 0; i < answers.length; i++) got.push(await resultOf(journalId));
+    expect(got).toEqual(answers);
+    expect((await me()).fragment).toBe(seedUser().fragment);
+  });
+
+  it('drops the claw by itself at the off time, and frees the seeded game on 102 at its time', async () => {
+    const { journalId } = await DollMachineService.startDollGame(101);
+    await control('advanceClock', { ms: 29_000 });
+    expect((await DollMachineService.getTypeMachine(101, 'dollMachine')).status).toBe('busy');
+    await control('advanceClock', { ms: 1_500 });
+    expect((await DollMachineService.getTypeMachine(101, 'dollMachine')).status).toBe('free');
+    const [game] = await control('clawGames');
+    expect(game).toMatchObject({ seized: false, droppedAt: game.endsAt });
+    expect(await resultOf(journalId)).toBe('pending');
+    const other = await DollMachineService.getTypeMachine(102, 'dollMachine');
+    expect([other.user, other.former?.id, other.status]).toEqual([undefined, 1002, 'free']);
+  });
+
+  it('refuses a result for a journal that is not the user\'s game on that machine', async () => {
+    const { journalId } = await DollMachineService.startDollGame(101);
+    expect(await post('/dollMachine/getResult', { id: 101, journalId }, 'dev-token-1002')).toMatchObject({ code: 404 });
+    expect(await post('/dollMachine/getResult', { id: 103, journalId }, SEED_TOKEN)).toMatchObject({ code: 404 });
+  });
+
+  it('draws outcomes from the seed: the same run of games gives the same outcomes', async () => {
+    const outcomes = async () => {
+      await control('reset');
+      const out = [];
+      for (let i = 0; i < 6; i++) {
+        const { journalId } = await DollMachineService.startDollGame(101);
+        await control('clawNext', { id: 101, pending: 0 });
+        await control('clawEnd', { id: 101 });
+        out.push(await resultOf(journalId));
+      }
+      return out;
+    };
+    const first = await outcomes();
+    expect(first.every((o) => o === 'true' || o === 'false')).toBe(true);
+    expect(await outcomes()).toEqual(first);
   });
 });

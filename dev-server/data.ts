@@ -11,6 +11,7 @@ import { seedLobby } from './seed/lobby.ts';
 import { seedRecharge } from './seed/recharge.ts';
 import { seedAccount } from './seed/account.ts';
 import { seedPlay } from './seed/play.ts';
+import { seedClaw, type ClawState } from './seed/claw.ts';
 
 /** One record as JSON: the members of one of the app's records. */
 export type Json = Record<string, unknown>;
@@ -42,6 +43,8 @@ export interface MachineRow {
   /** The user now playing; the record's "status" is then not "free". */
   playerId?: number;
   formerId?: number;
+  /** Claw machines: the share of games that catch a doll (a default when unset). */
+  catchRate?: number;
 }
 
 /** One finished (or, without fragments yet, settling) game. */
@@ -152,6 +155,8 @@ export interface ServerData {
     devilCity: GameRow[];
     gem: GameRow[];
   };
+  /** The claw games of this run and what the tests scripted for the next ones. */
+  claw: ClawState;
   upgrade: UpgradeOffer;
   /** The device-identifier service's certificate for the app tag. */
   msaCert: string;
@@ -172,6 +177,7 @@ export function seedData(now: Date = new Date()): ServerData {
     ...seedRecharge(now),
     ...seedAccount(now),
     ...seedPlay(),
+    claw: seedClaw(),
   };
   return JSON.parse(JSON.stringify(data)) as ServerData;
 }

@@ -14,6 +14,7 @@ import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts
 import { MediaServer } from './media.ts';
 import { Sandbox, SandboxFailure, type PayOperation } from './sandbox.ts';
 import { CREDENTIAL_PATHS } from '../src/kestrel/credentialCalls.ts';
+import { advanceClaw, endClawGame } from './api/claw.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -166,7 +167,16 @@ export class GameServer {
     return new Sandbox(() => this.data.users.map((u) => ({ id: u.record.id as number, nickname: String(u.record.nickname ?? '') })));
   }
 
+  /** Added to the real time: the tests move the server's clock on without waiting. */
+  clockOffsetMs = 0;
+
+  /** The server's clock, epoch milliseconds. */
+  now(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
   reset() {
+    this.clockOffsetMs = 0;
     this.data = seedData();
     this.sandbox = this.makeSandbox();
     this.log = [];
@@ -237,6 +247,8 @@ export class GameServer {
       }
     }
     const token = typeof req.headers['access-token'] === 'string' ? req.headers['access-token'] : undefined;
+    // The simulated machines run on whenever anyone asks anything.
+    advanceClaw(this.data, this.now());
     const ctx: ApiContext = { server: this, params, user: this.userByToken(token) };
     try {
       const data = await handler(ctx);
@@ -401,6 +413,47 @@ export class GameServer {
         }
         if (typeof input.status === 'string') row.record.status = input.status;
         sendJson(res, 200, row.record);
+        return;
+      }
+      case 'clawNext': {
+        // {id, results?: [texts], pending?: n}: the outcomes of the claw machine's next games, and its "pending" answers after a drop.
+        const id = input.id;
+        const results = input.results ?? [];
+        const pending = input.pending;
+        const okResults = Array.isArray(results) && results.every((r) => typeof r === 'string');
+        const okPending = pending === undefined || (typeof pending === 'number' && Number.isInteger(pending) && pending >= 0 && pending <= MAX_FAULT_TIMES);
+        if (!this.data.machines.some((m) => m.kind === 'dollMachine' && m.record.id === id) || !okResults || !okPending) {
+          sendJson(res, 400, { error: 'need {id of a claw machine, results?: [texts], pending?: 0..1000}' });
+          return;
+        }
+        this.data.claw.scripts[String(id)] = { results: [...(results as string[])], ...(pending === undefined ? {} : { pending: pending as number }) };
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'clawEnd': {
+        // {id}: the claw of the machine's running game drops now; a machine held without a game goes free.
+        if (!this.data.machines.some((m) => m.kind === 'dollMachine' && m.record.id === input.id)) {
+          sendJson(res, 404, { error: 'no such claw machine' });
+          return;
+        }
+        advanceClaw(this.data, this.now());
+        endClawGame(this.data, input.id as number, this.now());
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'clawGames':
+        advanceClaw(this.data, this.now());
+        sendJson(res, 200, this.data.claw.games);
+        return;
+      case 'advanceClock': {
+        // {ms}: the server's clock jumps ahead.
+        if (typeof input.ms !== 'number' || !Number.isFinite(input.ms) || input.ms < 0) {
+          sendJson(res, 400, { error: 'need {ms >= 0}' });
+          return;
+        }
+        this.clockOffsetMs += input.ms;
+        advanceClaw(this.data, this.now());
+        sendJson(res, 200, { ok: true, now: this.now() });
         return;
       }
       case 'patchUser': {

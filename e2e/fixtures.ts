@@ -21,6 +21,14 @@ export interface Control {
   user(token: string): Promise<Record<string, unknown>>;
   /** Sets a machine's player, off time (epoch ms) and status; null clears the player or the time. */
   setMachine(id: number, fields: { playerId?: number | null; time?: number | null; status?: string }): Promise<void>;
+  /** The outcome texts of a claw machine's next games and its "pending" answers after a drop. */
+  clawNext(id: number, script: { results?: string[]; pending?: number }): Promise<void>;
+  /** The claw of the machine's running game drops now (a machine held without a game goes free). */
+  clawEnd(id: number): Promise<void>;
+  /** The open live streams the server holds. */
+  streams(): Promise<{ name: string; path: string }[]>;
+  /** The server's whole data. */
+  state(): Promise<Record<string, unknown>>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -65,6 +73,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
       user: async (token) => ((await post('state')) as { users: { token: string; record: Record<string, unknown> }[] }).users.find((u) => u.token === token)?.record ?? {},
       setMachine: async (id, fields) => void (await post('setMachine', { id, ...fields })),
+      clawNext: async (id, script) => void (await post('clawNext', { id, ...script })),
+      clawEnd: async (id) => void (await post('clawEnd', { id })),
+      streams: () => post('streams'),
+      state: () => post('state'),
     });
     await api.dispose();
   },

@@ -29,7 +29,7 @@ const PAINT_BUDGET = 1.3;
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const DEADLINE_MS = 260_000;
+const DEADLINE_MS = 420_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
@@ -442,6 +442,14 @@ async function main() {
   const roomCode = await new Promise((r) => roomChild.on('close', (code) => r(code)));
   clearTimeout(roomKill);
   if (roomCode !== 0) failures.push(roomCode === 1 ? 'a room budget failed (above)' : 'the room part could not measure (above)');
+
+  // The claw room (bench/claw/measure.ts, TypeScript for the game server): prints its own table and budget lines.
+  console.log('bench: measuring the claw room (press to move, a close with a result pending, open/close cycles)…');
+  const clawChild = spawn('npx', ['tsx', join('bench', 'claw', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+  const clawKill = setTimeout(() => clawChild.kill('SIGTERM'), 160_000);
+  const clawCode = await new Promise((r) => clawChild.on('close', (code) => r(code)));
+  clearTimeout(clawKill);
+  if (clawCode !== 0) failures.push(clawCode === 1 ? 'a claw-room budget failed (above)' : 'the claw-room part could not measure (above)');
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);

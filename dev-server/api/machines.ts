@@ -16,7 +16,7 @@ export function machineJson(data: ServerData, row: MachineRow): Json {
 
 const DIRECTIONS = new Set(['forward', 'back', 'left', 'right', 'stop']);
 
-function directionParam(params: Json): string {
+export function directionParam(params: Json): string {
   const direction = textParam(params, 'direction');
   if (direction === undefined || !DIRECTIONS.has(direction)) throw badParam('direction');
   return direction;
@@ -58,12 +58,7 @@ export const machineRoutes: Record<string, ApiHandler> = {
       .filter((r) => r.record.number === number)
       .map((r) => machineJson(server.data, r));
   },
-  // Steering: logged (every request is) and answered; the machine simulations tie them to a game later.
-  '/dollMachine/move': ({ server, params }) => {
-    machineRow(server.data, idParam(params), 'dollMachine');
-    directionParam(params);
-    return null;
-  },
+  // Claw steering belongs to the claw games (api/claw.ts).
   '/devilCity/move': ({ server, params }) => {
     machineRow(server.data, idParam(params), 'devilCity');
     directionParam(params);

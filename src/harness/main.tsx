@@ -23,6 +23,12 @@ const PAGES: Record<string, () => Promise<ComponentType>> = {
 };
 
 async function start() {
+  if (new URLSearchParams(location.search).get('page') === 'rooms') {
+    // Starts as the app does, with the app's own settings and tables.
+    const { startRoomsHarness } = await import('./RoomsHarness');
+    await startRoomsHarness((node) => createRoot(document.getElementById('root')!).render(node));
+    return;
+  }
   const locale = new URLSearchParams(location.search).get('locale') ?? 'zh';
   await Kestrel.init([zh, en], Locale.parse(locale), `${location.origin}/api`, harnessLoginScreen);
   const page = new URLSearchParams(location.search).get('page');

@@ -6,6 +6,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { useRoute } from '../kestrel/nav';
 import { screenLifecycleText, type ScreenLifecycle } from './baseScreen';
 import { TabPageState, useTabPageState, type TabPageKey } from './main/tabPage';
+import type { FloatAdvertLocation } from '../models/advert';
 import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
 import type { BulletScreen } from '../models/gameRecords';
 
@@ -184,6 +185,19 @@ export function BroadcastMarquee({ bullet, loop }: { bullet: BulletScreen; loop:
       <span>获得</span>
       <span style={{ color: '#00FAEF' }}>{bullet.fragment ?? 0}</span>
       <span>碎片</span>
+    </div>
+  );
+}
+
+/** The floating advert of one place (a room or the home lobby); it hands nothing back. */
+export function FloatBanner({ location }: { location: FloatAdvertLocation }) {
+  return (
+    <div
+      data-standin="FloatBanner"
+      data-location={location.name}
+      style={{ width: 52, height: 52, borderRadius: 10, border: '1px dashed rgba(255, 255, 255, 0.35)', color: 'rgba(255, 255, 255, 0.6)', fontSize: 9, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}
+    >
+      FloatBanner {location.name}
     </div>
   );
 }

@@ -12,8 +12,8 @@ export interface MyCupertinoDialogProps {
   content?: string;
   /** The right action's text; default "好的". */
   confirmText?: string;
-  /** The left action's text; default "取消". */
-  cancelText?: string;
+  /** The left action's text; default "取消"; null: the dialog has the right action only. */
+  cancelText?: string | null;
   /** Runs instead of closing with true. */
   onConfirm?: () => void;
   /** Runs instead of closing with no value. */
@@ -109,8 +109,8 @@ export function MyCupertinoDialog({
         )}
       </div>
       <div style={{ display: 'flex', borderTop: `0.5px solid ${HAIRLINE}` }}>
-        <Action text={cancelText} onPress={cancel} divided={false} />
-        <Action text={confirmText} onPress={confirm} divided />
+        {cancelText !== null && <Action text={cancelText} onPress={cancel} divided={false} />}
+        <Action text={confirmText} onPress={confirm} divided={cancelText !== null} />
       </div>
     </div>
   );
