@@ -18,6 +18,13 @@ export default tseslint.config(
     },
   },
   {
+    // App code writes to the console only through the development logger, which is silent
+    // in production builds.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/kestrel/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Playwright fixtures call their `use` argument, which is no React hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -1,4 +1,4 @@
-import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 
@@ -38,10 +38,22 @@ function imageCacheWorker(): Plugin {
   };
 }
 
+/**
+ * A built app sends the access token to its web host: a configured host that is not https
+ * fails the build. (Left empty, the app talks to the origin it is served from.)
+ */
+function refuseInsecureWebBase(env: Record<string, string>): void {
+  const configured = env.VITE_WEB_BASE_URL?.trim() ?? '';
+  if (configured !== '' && !/^https:\/\//i.test(configured)) {
+    throw new Error(`VITE_WEB_BASE_URL must be an https:// address in a build, not "${configured}".`);
+  }
+}
+
 // `--mode e2e` builds the browser-test bundle: the app plus the framework harness page
 // and the scripted platform fakes. A production build never contains them.
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const e2e = mode === 'e2e';
+  if (command === 'build') refuseInsecureWebBase(loadEnv(mode, import.meta.dirname, 'VITE_'));
   const devServer = process.env.DEV_SERVER_URL ?? 'https://127.0.0.1:8443';
   const proxied = { target: devServer, changeOrigin: true, secure: false };
   return {

@@ -7,7 +7,9 @@ export type Fault =
   | { kind: 'http500' }
   | { kind: 'notJson' }
   | { kind: 'delay'; ms: number }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** A 307 to the same path on the server's second origin. */
+  | { kind: 'redirect' };
 
 /** More replies than any test needs; guards the server against a runaway count. */
 export const MAX_FAULT_TIMES = 1000;
@@ -31,6 +33,7 @@ export function parseFault(value: unknown): Fault | undefined {
     case 'http500':
     case 'notJson':
     case 'drop':
+    case 'redirect':
       return { kind: f.kind };
     default:
       return undefined;

@@ -5,7 +5,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { newControlKey, startServer, type Fault, type LoggedRequest } from './server.ts';
+import { LOG_LIMIT, newControlKey, startServer, type Fault, type LoggedRequest } from './server.ts';
 import { SEED_TOKEN } from './data.ts';
 import { apiRoutes } from './api.ts';
 
@@ -122,17 +122,43 @@ describe('local game server', () => {
 describe('API transport', () => {
   beforeEach(async () => void (await control('reset')));
 
-  it('answers a CORS preflight with the headers the app sends, without logging it', async () => {
+  it.each([
+    ['the Vite dev server', 'http://127.0.0.1:5173', true],
+    ['the app itself', 'self', true],
+    ['another page', 'https://evil.test', false],
+    ['the second origin', 'second', false],
+  ])('answers a CORS preflight from %s, allowing it only when it is ours, without logging it', async (_, from, allowed) => {
+    const origin = from === 'self' ? server.url : from === 'second' ? server.secondUrl : from;
     const r = await fetch(`${server.url}/api/user/findWithMe`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'access-token,content-type' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'access-token,content-type' },
     });
     expect(r.status).toBe(204);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(r.headers.get('vary')).toMatch(/origin/i);
     expect(r.headers.get('access-control-allow-methods')).toMatch(/\bPOST\b/);
-    const allowed = (r.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
-    expect(allowed).toEqual(expect.arrayContaining(['access-token', 'content-type']));
+    const allowedHeaders = (r.headers.get('access-control-allow-headers') ?? '').toLowerCase().split(/\s*,\s*/);
+    expect(allowedHeaders).toEqual(expect.arrayContaining(['access-token', 'content-type']));
     expect(await readLog()).toEqual([]);
+  });
+
+  it('allows only its own origins on the answers too', async () => {
+    const post = (origin: string) => fetch(`${server.url}/api/user/findWithMe`, { method: 'POST', body: '{}', headers: { origin } });
+    expect((await post(server.url)).headers.get('access-control-allow-origin')).toBe(server.url);
+    expect((await post('https://evil.test')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('a redirect fault answers 307 to the same path on the second origin, which answers the API too', async () => {
+    await injectFault('/user/findWithMe', { kind: 'redirect' });
+    const r = await fetch(`${server.url}/api/user/findWithMe`, { method: 'POST', body: '{}', headers: { 'Access-Token': SEED_TOKEN }, redirect: 'manual' });
+    expect(r.status).toBe(307);
+    expect(r.headers.get('location')).toBe(`${server.secondUrl}/api/user/findWithMe`);
+    expect(server.secondUrl).not.toBe(server.url);
+    await expectNormalReply(await fetch(r.headers.get('location')!, { method: 'POST', body: '{}', headers: { 'Access-Token': SEED_TOKEN } }));
+    expect((await readLog()).map((l) => [l.origin, l.tokenSent])).toEqual([
+      [server.url, true],
+      [server.secondUrl, true],
+    ]);
   });
 
   it.each(['GET', 'PUT', 'DELETE'])('refuses %s on the API and keeps a pending fault for the next POST', async (method) => {
@@ -251,21 +277,41 @@ describe('control path', () => {
     });
   });
 
-  it('logs method, path, headers and body of every API request, and filters by path', async () => {
+  it('logs method, path, headers and body of every API request without the token, and filters by path', async () => {
     await api('/user/findWithMe', '{"from":"home"}', SEED_TOKEN);
     await fetch(`${server.url}/api/user/findWithMe`, { method: 'GET' });
-    await api('/no/such/endpoint', 'plain words');
+    await api('/no/such/endpoint', 'plain words', 'not-a-token');
     const log = await readLog();
     expect(log).toMatchObject([
-      { method: 'POST', path: '/user/findWithMe', body: '{"from":"home"}', headers: { 'access-token': SEED_TOKEN, 'content-type': expect.stringMatching(/^text\/plain/) } },
-      { method: 'GET', path: '/user/findWithMe', body: '' },
-      { method: 'POST', path: '/no/such/endpoint', body: 'plain words' },
+      { method: 'POST', path: '/user/findWithMe', origin: server.url, body: '{"from":"home"}', tokenSent: true, userId: 1001, headers: { 'content-type': expect.stringMatching(/^text\/plain/) } },
+      { method: 'GET', path: '/user/findWithMe', body: '', tokenSent: false, userId: null },
+      { method: 'POST', path: '/no/such/endpoint', body: 'plain words', tokenSent: true, userId: null },
     ]);
-    expect(log[2].headers).not.toHaveProperty('access-token');
+    for (const l of log) expect(l.headers).not.toHaveProperty('access-token');
+    expect(JSON.stringify(log)).not.toContain(SEED_TOKEN);
     expect(log.every((l) => typeof l.time === 'number')).toBe(true);
     expect((await readLog('/no/such/endpoint')).map((l) => l.body)).toEqual(['plain words']);
     await control('clearLog');
     expect(await readLog()).toEqual([]);
+  });
+
+  it.each(['/user/loginByWechat', '/user/sendRegistrationPhoneCaptcha', '/user/updatePhone', '/userAuthentication/idCheck'])(
+    'leaves the body of %s out of the log',
+    async (path) => {
+      await api(path, '{"code":"c0de","phone":"13800000000","idCard":"110101199003074512"}', SEED_TOKEN);
+      expect((await readLog(path)).map((l) => l.body)).toEqual(['<hidden>']);
+    },
+  );
+
+  it(`keeps only the latest ${LOG_LIMIT} requests`, async () => {
+    for (let i = 0; i < LOG_LIMIT + 5; i += 50) {
+      await Promise.all(Array.from({ length: Math.min(50, LOG_LIMIT + 5 - i) }, (_, j) => api('/no/such/endpoint', String(i + j))));
+    }
+    const log = await readLog();
+    expect(log).toHaveLength(LOG_LIMIT);
+    // The five oldest went, all of the first batch.
+    expect(log.filter((l) => Number(l.body) < 50)).toHaveLength(45);
+    expect(log.filter((l) => Number(l.body) >= 50)).toHaveLength(LOG_LIMIT - 45);
   });
 });
 

@@ -13,16 +13,30 @@ import { serveAttachment } from './attachments.ts';
 import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts';
 import { MediaServer } from './media.ts';
 import { Sandbox, SandboxFailure, type PayOperation } from './sandbox.ts';
+import { CREDENTIAL_PATHS } from '../src/kestrel/credentialCalls.ts';
 
 export type { Fault } from './faults.ts';
 
 export interface LoggedRequest {
   method: string;
   path: string;
+  /** The origin the request came to: the server's own (`url`) or its second one (`secondUrl`). */
+  origin: string;
+  /** The headers as received, without "access-token". */
   headers: Record<string, string>;
+  /** Whether a non-empty "Access-Token" came, and the id of the user it named (null: nobody). */
+  tokenSent: boolean;
+  userId: number | null;
+  /** The body; "<hidden>" for the calls that carry a credential. */
   body: string;
   time: number;
 }
+
+/** The request log keeps this many of the latest requests. */
+export const LOG_LIMIT = 1000;
+const HIDDEN = '<hidden>';
+/** The Vite dev server's origins (`npm run dev`), allowed besides the server's own. */
+const VITE_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
 export interface ServerOptions {
   port?: number;
@@ -31,11 +45,15 @@ export interface ServerOptions {
   staticDir?: string;
   /** Enables the control path under "/__control/", guarded by this key. */
   controlKey?: string;
+  /** Port of the second origin (the target of the "redirect" fault); 0 (the default) picks a free one. */
+  secondPort?: number;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** A second origin of the same server, on another port. */
+  secondUrl: string;
   controlKey?: string;
   close(): Promise<void>;
 }
@@ -121,16 +139,20 @@ function dropConnection(req: Req, res: Res) {
   }
 }
 
-const CORS = {
-  'access-control-allow-origin': '*',
+const CORS_RULES = {
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'Access-Token, Content-Type',
   'access-control-max-age': '600',
+  vary: 'Origin',
 };
 
 export class GameServer {
   data: ServerData = seedData();
   log: LoggedRequest[] = [];
+  /** The origins whose pages may call the API: the server's own and the Vite dev server's. */
+  allowedOrigins = new Set(VITE_DEV_ORIGINS);
+  /** Where the "redirect" fault sends a request: the server's second origin. */
+  secondUrl = '';
   readonly faults = new FaultQueue();
   /** The cameras of the machines in the current data, the on-demand video and the object storage. */
   readonly media = new MediaServer({
@@ -157,20 +179,47 @@ export class GameServer {
     return this.data.users.find((u) => u.token === token);
   }
 
-  async handleApi(req: Req, res: Res, path: string) {
+  /** The CORS headers for the page that sent `req`: its origin is allowed only when it is one of ours. */
+  corsHeaders(req: Req): Record<string, string> {
+    const origin = req.headers.origin;
+    return typeof origin === 'string' && this.allowedOrigins.has(origin)
+      ? { 'access-control-allow-origin': origin, ...CORS_RULES }
+      : { ...CORS_RULES };
+  }
+
+  /** Logs a request without its token, and without the body of a credential call; keeps the latest `LOG_LIMIT`. */
+  private logRequest(req: Req, path: string, origin: string, body: string) {
+    const { 'access-token': token, ...headers } = flatHeaders(req.headers);
+    const user = this.userByToken(token);
+    const userId = user && typeof user.record.id === 'number' ? user.record.id : null;
+    this.log.push({
+      method: req.method ?? '',
+      path,
+      origin,
+      headers,
+      tokenSent: typeof token === 'string' && token !== '',
+      userId,
+      body: CREDENTIAL_PATHS.has(path) ? HIDDEN : body,
+      time: Date.now(),
+    });
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+
+  async handleApi(req: Req, res: Res, path: string, origin = '') {
+    const CORS = this.corsHeaders(req);
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS);
       res.end();
       return;
     }
     const body = await readBody(req);
-    this.log.push({ method: req.method ?? '', path, headers: flatHeaders(req.headers), body, time: Date.now() });
+    this.logRequest(req, path, origin, body);
     if (req.method !== 'POST') {
       sendJson(res, 405, { code: 405, message: 'method.not.allowed', data: null, fault: null }, { ...CORS, allow: 'POST' });
       return;
     }
     const fault = this.faults.take(path);
-    if (fault && (await this.replyWithFault(req, res, fault))) return;
+    if (fault && (await this.replyWithFault(req, res, fault, path, CORS))) return;
     const handler = apiRoutes[path];
     if (!handler) {
       sendJson(res, 404, { code: 404, message: 'not.found', data: null, fault: null }, CORS);
@@ -203,8 +252,12 @@ export class GameServer {
   }
 
   /** Answers with an injected fault; false when the normal reply is still to be sent. */
-  private async replyWithFault(req: Req, res: Res, fault: Fault): Promise<boolean> {
+  private async replyWithFault(req: Req, res: Res, fault: Fault, path: string, CORS: Record<string, string>): Promise<boolean> {
     switch (fault.kind) {
+      case 'redirect':
+        res.writeHead(307, { location: `${this.secondUrl}/api${path}`, ...CORS });
+        res.end();
+        return true;
       case 'delay':
         // The normal reply follows, unless the client gave up waiting.
         return !(await holdReply(req, res, fault.ms));
@@ -229,9 +282,9 @@ export class GameServer {
   }
 
   /** The app's calls to the local WeChat and Alipay apps; logged like the API's. */
-  async handleSandbox(req: Req, res: Res, action: string) {
+  async handleSandbox(req: Req, res: Res, action: string, origin = '') {
     const body = await readBody(req);
-    this.log.push({ method: req.method ?? '', path: `/sandbox/${action}`, headers: flatHeaders(req.headers), body, time: Date.now() });
+    this.logRequest(req, `/sandbox/${action}`, origin, body);
     if (req.method !== 'POST') {
       sendJson(res, 405, { error: 'POST only' }, { allow: 'POST' });
       return;
@@ -425,8 +478,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const game = new GameServer();
   await game.media.load();
-  const server = http2.createSecureServer({ key: pems.private, cert: pems.cert, allowHTTP1: true });
-  server.on('request', (req: Req, res: Res) => {
+  // Both origins answer alike; each request is logged with the origin it came to.
+  const handle = (origin: () => string) => (req: Req, res: Res) => {
     const url = new URL(req.url ?? '/', 'https://local');
     const path = url.pathname;
     const done = (p: Promise<void>) =>
@@ -449,11 +502,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     if (path === '/api' || path.startsWith('/api/')) {
-      done(game.handleApi(req, res, path.slice('/api'.length) || '/'));
+      done(game.handleApi(req, res, path.slice('/api'.length) || '/', origin()));
       return;
     }
     if (path.startsWith('/sandbox/')) {
-      done(game.handleSandbox(req, res, path.slice('/sandbox/'.length)));
+      done(game.handleSandbox(req, res, path.slice('/sandbox/'.length), origin()));
       return;
     }
     if (path.startsWith('/media/') || path.startsWith('/oss/')) {
@@ -470,34 +523,45 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     res.writeHead(404);
     res.end();
-  });
+  };
   // Sessions of a dropped connection must not crash the server.
   const sessions = new Set<http2.ServerHttp2Session>();
   const sockets = new Set<import('node:net').Socket>();
-  server.on('session', (s) => {
-    sessions.add(s);
-    s.on('close', () => sessions.delete(s));
-  });
-  server.on('connection', (sock: import('node:net').Socket) => {
-    sockets.add(sock);
-    sock.on('close', () => sockets.delete(sock));
-  });
-  server.on('sessionError', () => {});
-  server.on('clientError', () => {});
-  await new Promise<void>((r) => server.listen(options.port ?? 0, host, () => r()));
-  const port = (server.address() as AddressInfo).port;
+  const listen = async (port: number, origin: () => string) => {
+    const server = http2.createSecureServer({ key: pems.private, cert: pems.cert, allowHTTP1: true });
+    server.on('request', handle(origin));
+    server.on('session', (s) => {
+      sessions.add(s);
+      s.on('close', () => sessions.delete(s));
+    });
+    server.on('connection', (sock: import('node:net').Socket) => {
+      sockets.add(sock);
+      sock.on('close', () => sockets.delete(sock));
+    });
+    server.on('sessionError', () => {});
+    server.on('clientError', () => {});
+    await new Promise<void>((r) => server.listen(port, host, () => r()));
+    return { server, url: `https://${host}:${(server.address() as AddressInfo).port}` };
+  };
+  const main = await listen(options.port ?? 0, () => main.url);
+  const second = await listen(options.secondPort ?? 0, () => second.url);
+  game.allowedOrigins.add(main.url);
+  game.secondUrl = second.url;
+  const port = (main.server.address() as AddressInfo).port;
+  const closeOne = (server: http2.Http2SecureServer) => new Promise<void>((r) => server.close(() => r()));
   return {
-    url: `https://${host}:${port}`,
+    url: main.url,
     port,
+    secondUrl: second.url,
     controlKey: options.controlKey,
     game,
-    close: () =>
-      new Promise<void>((r) => {
-        server.close(() => r());
-        // Live sessions keep the server open; end them.
-        for (const s of sessions) s.destroy();
-        for (const s of sockets) s.destroy();
-      }),
+    close: async () => {
+      const closed = Promise.all([closeOne(main.server), closeOne(second.server)]);
+      // Live sessions keep the server open; end them.
+      for (const s of sessions) s.destroy();
+      for (const s of sockets) s.destroy();
+      await closed;
+    },
   };
 }
 

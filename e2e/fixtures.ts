@@ -4,6 +4,8 @@ import { newControlKey, startServer, type Fault, type LoggedRequest } from '../d
 
 export interface Control {
   url: string;
+  /** The server's second origin, where the "redirect" fault sends requests. */
+  secondUrl: string;
   reset(): Promise<void>;
   log(path?: string): Promise<LoggedRequest[]>;
   fault(path: string, fault: Fault, times?: number): Promise<void>;
@@ -19,7 +21,7 @@ export interface Control {
   user(token: string): Promise<Record<string, unknown>>;
 }
 
-type WorkerFixtures = { gameServer: { url: string; controlKey: string; close(): Promise<void> } };
+type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
 type TestFixtures = { control: Control };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -28,7 +30,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const controlKey = newControlKey();
       const server = await startServer({ staticDir: resolve('dist-e2e'), controlKey });
-      await use({ url: server.url, controlKey, close: server.close });
+      await use({ url: server.url, secondUrl: server.secondUrl, controlKey, close: server.close });
       await server.close();
     },
     { scope: 'worker' },
@@ -48,6 +50,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await post('reset');
     await use({
       url: gameServer.url,
+      secondUrl: gameServer.secondUrl,
       reset: async () => void (await post('reset')),
       log: (path?: string) => post('log', path ? { path } : {}),
       fault: async (path, fault, times = 1) => void (await post('fault', { path, fault, times })),

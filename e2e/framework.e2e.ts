@@ -24,8 +24,10 @@ test.describe('requests', () => {
 
     const log = await control.log('/user/findWithMe');
     expect(log.map((l) => l.method)).toEqual(['POST', 'POST']);
-    expect(log[0].headers['access-token']).toBe('');
-    expect(log[1].headers['access-token']).toBe(SEED_TOKEN);
+    expect(log.map((l) => [l.tokenSent, l.userId])).toEqual([
+      [false, null],
+      [true, 1001],
+    ]);
     expect(log[1].headers['content-type']).toMatch(/^text\/plain;\s*charset=utf-8$/i);
     expect(log[1].body).toBe('{}');
   });
@@ -41,7 +43,7 @@ test.describe('requests', () => {
     await page.getByRole('button', { name: '直接请求' }).click();
     await expect(page.getByTestId('result')).toHaveText('失败：RpcCallException');
     const log = await control.log('/user/findWithMe');
-    expect(log.map((l) => l.headers['access-token'])).toEqual([SEED_TOKEN, '']);
+    expect(log.map((l) => l.userId)).toEqual([1001, null]);
   });
 });
 
@@ -172,4 +174,41 @@ test('a pushed page returns its value to the caller', async ({ page }) => {
   await page.getByRole('button', { name: '不选' }).click();
   await expect(page.getByTestId('result')).toHaveText('选择：无');
   await expect(page.getByRole('heading', { name: '选择页' })).toHaveCount(0);
+});
+
+test.describe('safe transport and input', () => {
+  const back = (page: Page) => page.evaluate(() => (window as unknown as { __framework: { back(): Promise<string> } }).__framework.back());
+  const routes = (page: Page) => page.evaluate(() => (window as unknown as { __framework: { routes(): string[] } }).__framework.routes());
+
+  test('an API answer redirecting to another origin fails like a lost connection, and that origin never sees the request', async ({ page, control }) => {
+    await open(page);
+    await signIn(page);
+    await control.fault('/user/findWithMe', { kind: 'redirect' });
+    await page.getByRole('button', { name: '直接请求' }).click();
+    await expect(page.getByTestId('result')).toHaveText('失败：HttpCallException');
+    await page.screenshot({ path: 'test-results/framework/redirect-refused.png' });
+    const log = await control.log('/user/findWithMe');
+    expect(log.map((l) => [l.origin, l.tokenSent])).toEqual([[control.url, true]]);
+    expect(log.filter((l) => l.origin === control.secondUrl)).toEqual([]);
+    // The next call, without the fault, goes through as before.
+    await page.getByRole('button', { name: '直接请求' }).click();
+    await expect(page.getByTestId('result')).toHaveText('用户：玩家1001');
+  });
+
+  test('the back key does nothing under the loading cover; the page then gets its answer', async ({ page, control }) => {
+    await open(page);
+    await signIn(page);
+    await page.getByRole('button', { name: '打开选择页' }).click();
+    const before = await routes(page);
+    await control.fault('/user/findWithMe', { kind: 'delay', ms: 1_500 });
+    await page.getByRole('button', { name: '请求后选择' }).click();
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    await page.screenshot({ path: 'test-results/framework/back-under-loading.png' });
+    expect(await back(page)).toBe('refused');
+    expect(await routes(page)).toEqual(before);
+    await expect(page.getByRole('heading', { name: '选择页' })).toBeVisible();
+    await expect(page.getByTestId('result')).toHaveText('选择：玩家1001');
+    await expect(page.getByTestId('loading-overlay')).toBeHidden();
+    expect(await routes(page)).toEqual(before.slice(0, -1));
+  });
 });

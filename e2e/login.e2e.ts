@@ -71,14 +71,16 @@ test('by hand: the sandbox sheet lists the users; approving logs the first one i
   await expect(sheet).toContainText('玩家1001（1001）');
   await expect(sheet).toContainText('新用户');
   await page.screenshot({ path: 'test-results/login/sandbox-sheet.png' });
+  // The server's log keeps no body of a login call: read what the page sent.
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/loginByWechat'));
   await sheet.getByRole('button', { name: '允许' }).click();
 
   await expect(mainScreen(page)).toBeVisible();
   const [login] = await control.log('/user/loginByWechat');
-  const body = JSON.parse(login.body) as Record<string, string>;
+  const body = JSON.parse((await sent).postData() ?? '') as Record<string, string>;
   expect(body.code).toMatch(/^sandbox-[0-9a-f]+$/);
   expect([body.channel, body.appId]).toEqual(['Yingyongbao', 'qvLumaro']);
-  expect(login.headers['access-token']).toBeFalsy();
+  expect(login.tokenSent).toBe(false);
   expect([await stored(page, 'token'), await stored(page, 'NEW_MEMER'), await stored(page, 'login_protcol_showed')]).toEqual(['dev-token-1001', 'false', 'true']);
   expect(await routes(page)).toEqual([{ kind: 'page', name: undefined }]);
   const titles = await page.locator('[data-cell]').evaluateAll((cells) => cells.map((c) => c.textContent));

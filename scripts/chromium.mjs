@@ -27,5 +27,5 @@ export function findChromium() {
 }
 
 export const CHROMIUM_HELP =
-  'No Chromium found. Install it (Debian/Ubuntu: "sudo apt-get install -y chromium") ' +
+  'No Chromium found. Install it with a Chinese font (Debian/Ubuntu: "sudo apt-get install -y chromium fonts-noto-cjk") ' +
   'or set CHROMIUM_PATH to the chromium executable.';

@@ -45,6 +45,22 @@ describe('Global.init', () => {
     expect(calls).toEqual(['wechat ' + Global.wechatAppId, 'orientation portrait-up', 'bars #060735 true', 'watchdog']);
   });
 
+  it.each([
+    ['its keys', { keys: () => Promise.reject(new Error('store unavailable')) }],
+    ['its entries', { entries: () => Promise.reject(new Error('store unavailable')) }],
+  ])('carries on with nothing stored when the preference store cannot give %s', async (_, failing) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = Object.assign(new MemoryPreferenceStore({ locale: '"en_US"', music_mute: 'true' }), failing);
+    setPreferenceStore(store);
+    await expect(Global.init({ loginScreen: () => null })).resolves.toBeUndefined();
+    expect(AppLocalizations.localeName).toBe('zh');
+    expect(Global.isMute).toBe(false);
+    expect(RpcClient.apiBaseUrl).toBe(`${Global.webBaseUrl}/api`);
+    // Writes still reach the store.
+    await LocalStorage.setString('later', 'x');
+    expect(store.values.get('later')).toBe('"x"');
+  });
+
   it('keeps a stored locale', async () => {
     setPreferenceStore(new MemoryPreferenceStore({ locale: 'en_US' }));
     await Global.init({ loginScreen: () => null });

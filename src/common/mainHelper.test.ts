@@ -40,8 +40,7 @@ function serve(user: Record<string, unknown> | 'fail', options: { level?: boolea
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   fake = installRpcFake();
   RpcClient.apiBaseUrl = FAKE_API_BASE;
   oaid = vi.fn(async () => 'abc');
@@ -106,7 +105,7 @@ describe('the chain', () => {
     await expect(new MainHelper().doAfterLogin()).resolves.toEqual(MainBottomEntry.defaultEntries());
   });
 
-  it('a failing identifier step is only written to the console', async () => {
+  it('a failing identifier step is only written to the development log', async () => {
     await start(today);
     serve({ ...quiet, equipment: 'other' });
     vi.spyOn(OaidManager.prototype, 'getOaidMd5').mockRejectedValue(new Error('bridge gone'));
@@ -142,7 +141,7 @@ describe('channel report', () => {
     expect(channelReports()).toHaveLength(sent ? 1 : 0);
   });
 
-  it('failures are written to the console, with a blank before the break when the user had to be fetched', async () => {
+  it('failures are written to the development log, with a blank before the break when the user had to be fetched', async () => {
     await start(today);
     serve('fail', { level: false });
     fake.reply('/user/findWithMe', FAIL);

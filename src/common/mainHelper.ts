@@ -2,10 +2,11 @@
 // refresh the user and the recharge level, report what changed about this installation
 // (channel, the day's first logon, device identifier and app version), then fetch the main
 // screen's bottom entries. The reports never hold up or break the chain; their failures only
-// go to the console, and are tried again on the next run.
+// go to the development log, and are tried again on the next run.
 import { Global } from '../global';
 import { LocalStorage } from '../kestrel/localStorage';
 import { TimeUtils } from '../kestrel/timeUtils';
+import { devLogger } from '../kestrel/logger';
 import { MainBottomEntry } from '../models/advert';
 import type { User } from '../models/user';
 import { providers } from '../providers';
@@ -16,9 +17,9 @@ import { OaidManager } from './oaidManager';
 const UUID = 'uuid';
 const VERSION = 'version';
 
-/** Console lines of the chain, written in every build. */
+/** Lines of the chain for the development log; a production build writes none. */
 function log(line: string): void {
-  console.log(line);
+  devLogger.d(line);
 }
 
 export class MainHelper {

@@ -27,8 +27,7 @@ async function start(stored: Record<string, unknown>) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   fake = installRpcFake();
   RpcClient.apiBaseUrl = FAKE_API_BASE;
   RpcClient.timeoutSeconds = 10;

@@ -4,6 +4,7 @@
 import { Global } from '../global';
 import { LocalStorage } from '../kestrel/localStorage';
 import { StringExt } from '../kestrel/stringExt';
+import { devLogger } from '../kestrel/logger';
 import { AdvertService } from '../services/advertService';
 import { deviceChannel } from '../platform/deviceChannel';
 
@@ -49,17 +50,17 @@ export class OaidManager {
       );
       oaid = typeof answer === 'string' ? answer : '';
     } catch (error) {
-      console.log(`===> exception occurs when getOaidMd5 by channel.${String(error)}`);
+      devLogger.d(`===> exception occurs when getOaidMd5 by channel.${String(error)}`);
     }
 
     if (oaid !== '' && oaid !== ZERO_OAID) {
       const digest = StringExt.md5(oaid);
       void LocalStorage.setString(OAID_MD5, digest);
-      console.log(`===> getOaidMd5. ${digest}`);
+      devLogger.d(`===> getOaidMd5. ${digest}`);
       return digest;
     }
     const stored = LocalStorage.getString(OAID_MD5) ?? '';
-    console.log(`===> getOaidMd5. ${stored}`);
+    devLogger.d(`===> getOaidMd5. ${stored}`);
     return stored;
   }
 
@@ -76,7 +77,7 @@ export class OaidManager {
     } catch {
       answer = '';
     }
-    console.log('===> request msa cert.');
+    devLogger.d('===> request msa cert.');
     if (typeof answer === 'string' && answer !== '') {
       LocalStorage.setInt(MSA_CERT_REQUEST_TIME, Date.now()).catch(() => undefined);
       void LocalStorage.setString(MSA_CERT, answer);

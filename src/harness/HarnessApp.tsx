@@ -30,9 +30,16 @@ function ValuePage() {
       <h1>选择页</h1>
       <button onClick={() => route.close('苹果')}>选苹果</button>
       <button onClick={() => route.close()}>不选</button>
+      <button onClick={() => done(findWithMe(), (u) => route.close(`${u.nickname}`))}>请求后选择</button>
     </div>
   );
 }
+
+/** For the browser tests: the system back key and the stack, through `window.__framework`. */
+const hooks = {
+  back: () => Nav.handleBack(),
+  routes: () => Nav.routes.map((r) => r.name ?? r.kind),
+};
 
 function BuilderPage() {
   const [controller] = useState(() => new RpcController());
@@ -98,6 +105,7 @@ function Home() {
 const page: React.CSSProperties = { display: 'flex', flexDirection: 'column', gap: 8, padding: 16, background: '#fff', minHeight: '100%' };
 
 export function HarnessApp() {
+  (window as unknown as { __framework: typeof hooks }).__framework = hooks;
   return (
     <>
       <Navigator home={() => <Home />} />

@@ -50,29 +50,36 @@ export class LocalStorage {
 
   /**
    * Opens the store, loads every key into the mirror and reads the token and the locale.
-   * May run more than once; each run reads everything again.
+   * May run more than once; each run reads everything again. Never fails: a store whose
+   * reading fails gives an empty mirror.
    */
   static async init(options: { locale?: Locale } = {}): Promise<void> {
     const store = preferenceStore();
     const fresh = new Map<string, Stored>();
-    // The whole store in one read where it can; else key by key.
-    const entries = await store.entries?.();
-    if (entries) {
-      for (const [key, raw] of entries) if (key !== TOKEN) fresh.set(key, decode(raw));
-    } else {
-      const keys = await store.keys();
-      await Promise.all(
-        keys
-          .filter((key) => key !== TOKEN)
-          .map(async (key) => {
-            try {
-              const raw = await store.get(key);
-              if (raw !== null) fresh.set(key, decode(raw));
-            } catch (error) {
-              devLogger.e(`LocalStorage: reading "${key}" failed`, error);
-            }
-          }),
-      );
+    try {
+      // The whole store in one read where it can; else key by key.
+      const entries = await store.entries?.();
+      if (entries) {
+        for (const [key, raw] of entries) if (key !== TOKEN) fresh.set(key, decode(raw));
+      } else {
+        const keys = await store.keys();
+        await Promise.all(
+          keys
+            .filter((key) => key !== TOKEN)
+            .map(async (key) => {
+              try {
+                const raw = await store.get(key);
+                if (raw !== null) fresh.set(key, decode(raw));
+              } catch (error) {
+                devLogger.e(`LocalStorage: reading "${key}" failed`, error);
+              }
+            }),
+        );
+      }
+    } catch (error) {
+      // A store that cannot be read leaves the app to start with nothing stored.
+      fresh.clear();
+      devLogger.e('LocalStorage: the store could not be read; starting with an empty one', error);
     }
     mirror = fresh;
 

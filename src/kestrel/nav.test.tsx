@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { Nav, Navigator, RouteObserver, useRoute, useRouteAware, useWillPop, type RouteHandle, type RouteResult } from './nav';
 import { setAppLifecycle, type AppLifecyclePlatform } from '../platform/appLifecycle';
+import { overlayStore } from './overlay';
 
 let backListeners: (() => void)[];
 let exitApp: ReturnType<typeof vi.fn<() => void>>;
@@ -281,6 +282,28 @@ describe('the back key', () => {
     allow.mockImplementation(() => Promise.resolve(true));
     await act(async () => expect(await Nav.handleBack()).toBe('popped'));
     expect(r.route.isActive).toBe(false);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while the loading cover is up, neither to a page nor to a dialog nor on the only page', async () => {
+    renderNav();
+    act(() => void Nav.push(page('a')));
+    act(() => void Nav.showDialog(() => <p>dialog</p>));
+    overlayStore.showLoading();
+    try {
+      await act(async () => backListeners[0]());
+      await act(async () => expect(await Nav.handleBack()).toBe('refused'));
+      expect(names()).toEqual(['home', 'page', 'dialog']);
+    } finally {
+      overlayStore.dismissLoading();
+    }
+    await act(async () => expect(await Nav.handleBack()).toBe('popped'));
+    expect(names()).toEqual(['home', 'page']);
+    Nav.reset();
+    renderNav();
+    overlayStore.showLoading();
+    await act(async () => expect(await Nav.handleBack()).toBe('refused'));
+    overlayStore.dismissLoading();
     expect(exitApp).not.toHaveBeenCalled();
   });
 

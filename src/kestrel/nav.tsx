@@ -5,6 +5,7 @@ import { Component, createContext, useContext, useEffect, useRef, useState } fro
 import type { CSSProperties, ErrorInfo, ReactNode } from 'react';
 import { Notifier, useNotifier } from './notifier';
 import { devLogger } from './logger';
+import { overlayStore } from './overlay';
 import { AppLifecycle } from '../platform/appLifecycle';
 
 /** page: an opaque full page. transparentPage: a page that lets the routes below show through. */
@@ -349,8 +350,13 @@ export class Nav {
     return stack.routes.map((r) => r.handle);
   }
 
-  /** What the system back key does: the top route's own handler, else pop, else leave the app. */
+  /**
+   * What the system back key does: nothing while the loading cover is up (it blocks all input,
+   * so the page under it stays until its request ends); else the top route's own handler, else
+   * pop, else leave the app.
+   */
   static async handleBack(): Promise<BackOutcome> {
+    if (overlayStore.isLoading) return 'refused';
     const top = stack.top;
     if (!top) {
       AppLifecycle.exitApp();

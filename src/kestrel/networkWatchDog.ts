@@ -96,6 +96,8 @@ export class NetworkWatchDog {
     this.subscription?.cancel();
     this._connectStream = new ConnectivityStream();
     this.subscription = this._connectStream.listen((result) => {
+      // The connectivity line is written in every build: it holds nothing personal.
+      // eslint-disable-next-line no-console
       console.log(`===> connectivityResult = ${result}`);
       this.connectivityResult = result;
     });

@@ -166,6 +166,53 @@ describe('the outcome', () => {
   });
 });
 
+describe('where the answer may come from', () => {
+  /** A reply the browser says it got from `url`, after following a redirect or not. */
+  function replyFrom(url: string, redirected: boolean) {
+    const r = envelope({ code: 200, message: '', data: { id: 666 } });
+    Object.defineProperty(r, 'url', { value: url });
+    Object.defineProperty(r, 'redirected', { value: redirected });
+    return r;
+  }
+
+  it('asks the browser never to follow a redirect', async () => {
+    fetchMock.mockResolvedValue(envelope({ code: 200, message: '', data: 1 }));
+    await RpcClient.post('/user/findWithMe', {});
+    expect(fetchMock.mock.calls[0][1].redirect).toBe('error');
+  });
+
+  it.each([
+    ['a redirect the browser refused', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an answer from another origin', () => Promise.resolve(replyFrom('https://elsewhere.test/api/user/findWithMe', false))],
+    ['an answer after a redirect within the origin', () => Promise.resolve(replyFrom('https://game.test/api/other', true))],
+  ])('%s is a transport failure: the cache, else HttpCallException', async (_, answer) => {
+    fetchMock.mockImplementation(answer);
+    await expect(RpcClient.post('/user/findWithMe', {})).rejects.toBeInstanceOf(HttpCallException);
+    await seedCache('me', { id: 1 });
+    await expect(RpcClient.post('/user/findWithMe', {}, { cacheKey: 'me' })).resolves.toEqual({ id: 1 });
+  });
+
+  it('takes an answer from the origin asked', async () => {
+    fetchMock.mockResolvedValue(replyFrom('https://game.test/api/user/findWithMe', false));
+    await expect(RpcClient.post('/user/findWithMe', {})).resolves.toEqual({ id: 666 });
+  });
+
+  it('in a production build sends nothing to a base address that is not https', async () => {
+    const allowed = RpcClient.allowInsecure;
+    RpcClient.allowInsecure = false;
+    try {
+      RpcClient.apiBaseUrl = 'http://game.test/api';
+      await expect(RpcClient.post('/user/findWithMe', {})).rejects.toBeInstanceOf(HttpCallException);
+      RpcClient.apiBaseUrl = BASE;
+      fetchMock.mockResolvedValue(envelope({ code: 200, message: '', data: 1 }));
+      await expect(RpcClient.post('/user/findWithMe', {})).resolves.toBe(1);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    } finally {
+      RpcClient.allowInsecure = allowed;
+    }
+  });
+});
+
 describe('the time-out', () => {
   it('fails with HttpCallException exactly 10 s after sending and aborts the request', async () => {
     vi.useFakeTimers();

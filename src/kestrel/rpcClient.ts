@@ -1,6 +1,7 @@
 // The one road to the game server's JSON API: POST a JSON body with the access token,
 // read the {code, message, data, fault} envelope, keep a copy of selected replies and
 // serve that copy when a later call of the same kind fails.
+import { CREDENTIAL_PATHS } from './credentialCalls';
 import { HttpCallException, RpcCallException } from './errors';
 import { isJsonObject, JsonTypeError, type JsonObject } from './jsonKinds';
 import { JsonUtils } from './jsonUtils';
@@ -16,13 +17,6 @@ export interface PostOptions {
   emptyBodySuccess?: boolean;
 }
 
-/** Calls whose body or data hold a credential: neither goes to the log. */
-const CREDENTIAL_PATHS = new Set([
-  '/user/loginByWechat',
-  '/user/sendRegistrationPhoneCaptcha',
-  '/user/updatePhone',
-  '/userAuthentication/idCheck',
-]);
 const HIDDEN = '<hidden>';
 
 /** What arrived of an answer: its status, and for a 200 its content type and body bytes. */
@@ -63,6 +57,11 @@ export class RpcClient {
   static apiBaseUrl = '';
   /** The time-out of the whole exchange, in seconds. */
   static timeoutSeconds = 10;
+  /**
+   * Whether a base address other than https may be used. Only development builds allow it: a
+   * production build never sends the access token in the clear.
+   */
+  static allowInsecure = !import.meta.env.PROD;
 
   /**
    * Posts `params` (null entries are removed from this very map) to `apiBaseUrl + path` and
@@ -79,9 +78,11 @@ export class RpcClient {
 
     let reply: Reply;
     try {
+      if (!RpcClient.allowInsecure && new URL(url).protocol !== 'https:') throw new Error(`refused to post to ${url}: not https`);
       reply = await RpcClient._exchange(url, body);
     } catch {
-      // Transport errors and the time-out alike: the error itself is dropped.
+      // Transport errors (a redirect and a refused address included) and the time-out alike:
+      // the error itself is dropped.
       return RpcClient._tryLoadCache(undefined, undefined, cacheKey, true);
     }
     if (reply.status !== 200) return RpcClient._tryLoadCache(reply, undefined, cacheKey, true);
@@ -97,7 +98,11 @@ export class RpcClient {
     return data;
   }
 
-  /** The POST and the reading of its body, under one time-out. */
+  /**
+   * The POST and the reading of its body, under one time-out. A redirect is a transport
+   * failure, not followed (it would carry the token and the body elsewhere), and an answer from
+   * any origin but the one asked is refused.
+   */
   private static async _exchange(url: string, body: string): Promise<Reply> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -113,8 +118,13 @@ export class RpcClient {
         // A string body goes as text/plain;charset=UTF-8 without a header of ours.
         headers: { 'Access-Token': LocalStorage.accessToken ?? '' },
         body,
+        redirect: 'error',
         signal: controller.signal,
       });
+      if (response.redirected || (response.url !== '' && new URL(response.url).origin !== new URL(url).origin)) {
+        response.body?.cancel().catch(() => undefined);
+        throw new Error(`the answer came from ${response.url}, not from ${url}`);
+      }
       const contentType = response.headers.get('content-type');
       if (response.status !== 200) {
         try {

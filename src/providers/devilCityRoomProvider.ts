@@ -1,11 +1,18 @@
+import { LatestRequest } from '../kestrel/latestRequest';
 import { Notifier } from '../kestrel/notifier';
 import { Machine } from '../models/machine';
 import { DollMachineService } from '../services/dollMachineService';
 
-/** The devil-city cabinet being shown (`machine`) and its seats (`machines`). */
+/**
+ * The devil-city cabinet being shown (`machine`) and its seats (`machines`). A seat list is
+ * stored only when it answers the latest refresh, no newer list was set meanwhile, and it is
+ * still for the cabinet held.
+ */
 export class DevilCityRoomProvider extends Notifier {
   machine: Machine = new Machine();
   machines: Machine[] = [];
+
+  private readonly refreshes = new LatestRequest();
 
   updateMachine(machine: Machine): void {
     this.machine = machine;
@@ -13,6 +20,7 @@ export class DevilCityRoomProvider extends Notifier {
   }
 
   updateMachines(list: Machine[]): void {
+    this.refreshes.supersede();
     this.machines = list;
     this.notify();
   }
@@ -21,8 +29,11 @@ export class DevilCityRoomProvider extends Notifier {
   refreshMachines(): void {
     const number = this.machine.number;
     if (typeof number !== 'string' || number === '') return;
+    const latest = this.refreshes.begin();
     DollMachineService.getDevilcityMachanies(number).then(
-      (list) => this.updateMachines(list),
+      (list) => {
+        if (latest() && this.machine.number === number) this.updateMachines(list);
+      },
       () => undefined,
     );
   }

@@ -85,7 +85,7 @@ describe('the benefit-card flag', () => {
     expect(holder.benefitCardPickable).toBe(expected);
   });
 
-  it('the reply that arrives last wins', async () => {
+  it('drops the answers of a refresh that a newer one overtook', async () => {
     const holder = new RedPointProvider(new User({ id: 5, number: '800123' }));
     const older = [await gate.next(PATH), await gate.next(PATH)];
     const again = holder.refreshBenefitCardBenefit();
@@ -93,7 +93,11 @@ describe('the benefit-card flag', () => {
     newer.forEach((c) => c.answer([]));
     await again;
     expect(holder.benefitCardPickable).toBe(false);
+    const seen = vi.fn();
+    holder.subscribe(seen);
     older.forEach((c) => c.answer([record(true)]));
-    await vi.waitFor(() => expect(holder.benefitCardPickable).toBe(true));
+    await settle();
+    expect(holder.benefitCardPickable).toBe(false);
+    expect(seen).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { LatestRequest } from '../kestrel/latestRequest';
 import { Notifier } from '../kestrel/notifier';
 import type { BenefitCardRecord } from '../models/recharge';
 import type { User } from '../models/user';
@@ -11,6 +12,8 @@ import { RechargeItemService } from '../services/rechargeItemService';
 export class RedPointProvider extends Notifier {
   readonly user: User;
   benefitCardPickable = false;
+
+  private readonly refreshes = new LatestRequest();
 
   constructor(user: User) {
     super();
@@ -26,13 +29,16 @@ export class RedPointProvider extends Notifier {
   /**
    * Asks for the user's weekly-card and monthly-card records at once (a failed request counts
    * as no records), sets the flag from them and notifies, also when the flag did not change.
+   * The answers of a refresh that a newer one overtook are dropped.
    */
   async refreshBenefitCardBenefit(): Promise<void> {
     if (!hasId(this.user)) return;
+    const latest = this.refreshes.begin();
     const number = this.user.number ?? '';
     const records = (type: string): Promise<BenefitCardRecord[]> =>
       RechargeItemService.findCardRecords(type, number).catch(() => []);
     const [weekly, monthly] = await Promise.all([records('weeklyCard'), records('monthlyCard')]);
+    if (!latest()) return;
     this.benefitCardPickable = weekly.some((r) => r.isPickEnable) || monthly.some((r) => r.isPickEnable);
     this.notify();
   }

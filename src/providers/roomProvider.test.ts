@@ -112,16 +112,46 @@ describe('RoomProvider', () => {
     expect(count()).toBe(0);
   });
 
-  it('the reply that arrives last wins', async () => {
+  it('drops the reply to an older refresh, even when it arrives last', async () => {
     const holder = new RoomProvider();
     holder.refreshDollMachine({ id: 1 });
-    holder.refreshDollMachine({ id: 1 });
+    holder.refreshDollMachine({ id: 2 });
     const older = await gate.next('/dollMachine/get');
     const newer = await gate.next('/dollMachine/get');
-    newer.answer({ id: 1, name: 'newer' });
+    newer.answer({ id: 2, name: 'newer' });
     await vi.waitFor(() => expect(holder.machine.name).toBe('newer'));
+    const count = counter(holder);
     older.answer({ id: 1, name: 'older' });
-    await vi.waitFor(() => expect(holder.machine.name).toBe('older'));
+    await settle();
+    expect([holder.machine.name, count()]).toEqual(['newer', 0]);
+  });
+
+  it.each<[string, (h: RoomProvider) => void]>([
+    ['the machine card sets another machine', (h) => h.updateMachine(new Machine({ id: 2, name: 'card' }))],
+    ['another machine is refreshed (its answer still out)', (h) => h.refreshDollMachine({ id: 2 })],
+  ])('drops an answer for a machine that is no longer the current one: %s', async (_, change) => {
+    const holder = new RoomProvider();
+    holder.refreshDollMachine({ id: 1 });
+    const slow = await gate.next('/dollMachine/get');
+    change(holder);
+    const before = holder.machine;
+    slow.answer({ id: 1, name: 'machine 1' });
+    await settle();
+    expect(holder.machine).toBe(before);
+  });
+
+  it('drops a machine whose player level arrives after a newer refresh began', async () => {
+    const holder = new RoomProvider();
+    holder.refreshDollMachine({ id: 1 });
+    (await gate.next('/dollMachine/get')).answer({ id: 1, name: 'old', user: { id: 5 } });
+    const level = await gate.next('/rechargeLevel/getCurUserLevel');
+    holder.refreshDollMachine({ id: 1 });
+    const fresh = await gate.next('/dollMachine/get');
+    fresh.answer({ id: 1, name: 'fresh' });
+    await vi.waitFor(() => expect(holder.machine.name).toBe('fresh'));
+    level.answer({ userRechargeLevel: 1 });
+    await settle();
+    expect(holder.machine.name).toBe('fresh');
   });
 });
 
@@ -161,6 +191,25 @@ describe('DevilCityRoomProvider', () => {
     call.answer([{ id: 2 }, { id: 3 }]);
     await vi.waitFor(() => expect(count()).toBe(1));
     expect(holder.machines.map((m) => m.id)).toEqual([2, 3]);
+  });
+
+  it.each<[string, (h: DevilCityRoomProvider) => void]>([
+    ['a newer refresh answered first', (h) => h.refreshMachines()],
+    ['the room set a newer list', (h) => h.updateMachines([new Machine({ id: 7 })])],
+    ['another cabinet is shown', (h) => h.updateMachine(new Machine({ id: 5, number: 'DC02' }))],
+  ])('drops a seat list that is out of date: %s', async (_, change) => {
+    const holder = new DevilCityRoomProvider();
+    holder.machine = new Machine({ id: 1, number: 'DC01' });
+    holder.refreshMachines();
+    const slow = await gate.next('/devilCity/findMachinesByNumber');
+    change(holder);
+    const newer = gate.calls.find((c) => c !== slow);
+    newer?.answer([{ id: 4 }]);
+    await settle();
+    const before = holder.machines;
+    slow.answer([{ id: 2 }, { id: 3 }]);
+    await settle();
+    expect(holder.machines).toBe(before);
   });
 
   it('a failed seat request changes nothing and tells nobody', async () => {

@@ -1,3 +1,4 @@
+import { LatestRequest } from '../kestrel/latestRequest';
 import { Notifier } from '../kestrel/notifier';
 import { Machine } from '../models/machine';
 import { DollMachineService } from '../services/dollMachineService';
@@ -5,10 +6,16 @@ import { UserService } from '../services/userService';
 
 /**
  * The machine of the open claw, coin-pusher or gem room. The refreshes start a request and
- * return at once; failures are swallowed and the reply that arrives last wins.
+ * return at once; failures are swallowed. Only the reply to the latest refresh is stored, and
+ * only while it is for the current machine (the one last refreshed or set), so a slow answer
+ * for the room just left never replaces the one now open.
  */
 export class RoomProvider extends Notifier {
   machine: Machine;
+
+  private readonly refreshes = new LatestRequest();
+  /** The id of the machine last refreshed or set. */
+  private currentId: number | undefined;
 
   constructor(machine: Machine = new Machine()) {
     super();
@@ -17,6 +24,7 @@ export class RoomProvider extends Notifier {
 
   updateMachine(machine: Machine): void {
     this.machine = machine;
+    this.currentId = machine.id ?? undefined;
     this.notify();
   }
 
@@ -36,12 +44,16 @@ export class RoomProvider extends Notifier {
   private async _refresh(prefix: string, id: number | undefined): Promise<void> {
     const machineId = id ?? this.machine.id;
     if (machineId === undefined || machineId === null) return;
+    const latest = this.refreshes.begin();
+    this.currentId = machineId;
+    const stillWanted = () => latest() && this.currentId === machineId;
     let machine: Machine;
     try {
       machine = await DollMachineService.getTypeMachine(machineId, prefix);
     } catch {
       return;
     }
+    if (!stillWanted()) return;
     const player = machine.user;
     if (player && typeof player.id === 'number' && player.id > 0) {
       try {
@@ -50,6 +62,7 @@ export class RoomProvider extends Notifier {
         // the player is shown without a level picture
       }
     }
+    if (!stillWanted()) return;
     this.machine = machine;
     this.notify();
   }

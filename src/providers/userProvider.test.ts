@@ -181,18 +181,44 @@ describe('refreshUserAndRechargeLevel', () => {
     expect(holder.rechargeLevel.userRechargeLevel).toBe(1);
   });
 
-  it('the reply that arrives last wins, even when its request was older', async () => {
+  it('drops a reply to a request older than the latest one, whichever arrives last', async () => {
     const holder = new UserProvider();
     const first = holder.refreshUser();
     const second = holder.refreshUser();
     const firstCall = await gate.next('/user/findWithMe');
     const secondCall = await gate.next('/user/findWithMe');
-    secondCall.answer({ id: 1, coinQuantity: 200 });
+    secondCall.answer({ id: 1, coinQuantity: 40 });
     await second;
-    expect(holder.user.coinQuantity).toBe(200);
+    expect(holder.user.coinQuantity).toBe(40);
+    const n = counted(holder);
     firstCall.answer({ id: 1, coinQuantity: 100 });
     await first;
-    expect(holder.user.coinQuantity).toBe(100);
+    expect(holder.user.coinQuantity).toBe(40);
+    expect(n.count()).toBe(0);
+  });
+
+  it('an older chain keeps its level but not its user when a newer user request came after it', async () => {
+    const holder = new UserProvider();
+    holder.user = new User({ id: 1, coinQuantity: 10 });
+    const chain = holder.refreshUserAndRechargeLevel();
+    const [chainUser, chainLevel] = [await gate.next('/user/findWithMe'), await gate.next('/rechargeLevel/get')];
+    const refresh = holder.refreshUser();
+    (await gate.next('/user/findWithMe')).answer({ id: 1, coinQuantity: 40 });
+    await refresh;
+    chainUser.answer({ id: 1, coinQuantity: 100 });
+    chainLevel.answer(levelJson(2));
+    await chain;
+    expect([holder.user.coinQuantity, holder.rechargeLevel.userRechargeLevel]).toEqual([40, 2]);
+  });
+
+  it('updateUser outdates the requests in flight', async () => {
+    const holder = new UserProvider();
+    const late = holder.refreshUser();
+    const call = await gate.next('/user/findWithMe');
+    holder.updateUser(new User({ id: 1, coinQuantity: 40 }));
+    call.answer({ id: 1, coinQuantity: 100 });
+    await late;
+    expect(holder.user.coinQuantity).toBe(40);
   });
 
   it('reset empties the holder, notifies, and drops the replies of requests made before it', async () => {

@@ -1,31 +1,34 @@
+import { LatestRequest } from '../kestrel/latestRequest';
 import { Notifier } from '../kestrel/notifier';
 import { RechargeLevel, User, type VipLevel } from '../models/user';
 import { UserService } from '../services/userService';
 
 /**
  * The signed-in user and the user's recharge level with the VIP ladder. Server failures are
- * swallowed and leave the state as it was; refreshes are not serialised, so the reply that
- * arrives last wins. `reset()` empties the holder when the login changes; replies to requests
- * started before it are dropped, so one account's data never shows under another login.
+ * swallowed and leave the state as it was. Refreshes may overlap; a reply is stored only when
+ * no newer request (or `updateUser`) came after its own, so an older balance never replaces a
+ * newer one. `reset()` empties the holder when the login changes; replies to requests started
+ * before it are dropped, so one account's data never shows under another login.
  */
 export class UserProvider extends Notifier {
   user: User = new User();
   rechargeLevel: RechargeLevel = new RechargeLevel();
 
-  /** Counts the resets; a reply is kept only when no reset came between its request and it. */
-  private session = 0;
+  private readonly userRequests = new LatestRequest();
+  private readonly levelRequests = new LatestRequest();
 
   updateUser(user: User): void {
+    this.userRequests.supersede();
     this.user = user;
     this.notify();
   }
 
   /** Reloads the user; nothing changes and nothing is reported on a failure. */
   refreshUser(): Promise<void> {
-    const session = this.session;
+    const latest = this.userRequests.begin();
     return UserService.findWithMe().then(
       (user) => {
-        if (session !== this.session) return;
+        if (!latest()) return;
         this.user = user;
         this.notify();
       },
@@ -40,7 +43,8 @@ export class UserProvider extends Notifier {
    * and both stored with one notification only when both succeeded.
    */
   async refreshUserAndRechargeLevel(): Promise<void> {
-    const session = this.session;
+    const latestUser = this.userRequests.begin();
+    const latestLevel = this.levelRequests.begin();
     const heldId = this.user.id;
 
     if (heldId === undefined || heldId === null) {
@@ -50,7 +54,7 @@ export class UserProvider extends Notifier {
       } catch {
         return;
       }
-      if (session !== this.session) return;
+      if (!latestUser()) return;
       this.user = user;
       const userId = user.id;
       if (userId === undefined || userId === null) return; // a record without an id names nobody to ask about
@@ -60,7 +64,7 @@ export class UserProvider extends Notifier {
       } catch {
         return;
       }
-      if (session !== this.session) return;
+      if (!latestLevel()) return;
       this.rechargeLevel = level;
       this.notify();
       return;
@@ -80,10 +84,13 @@ export class UserProvider extends Notifier {
     } catch {
       return;
     }
-    if (session !== this.session) return;
-    this.user = user;
-    this.rechargeLevel = level;
-    this.notify();
+    // Each half is stored unless a newer request for it came meanwhile; the level only while
+    // it belongs to the user then held.
+    const userCurrent = latestUser();
+    if (userCurrent) this.user = user;
+    const levelCurrent = latestLevel() && this.user.id === user.id;
+    if (levelCurrent) this.rechargeLevel = level;
+    if (userCurrent || levelCurrent) this.notify();
   }
 
   /**
@@ -100,7 +107,8 @@ export class UserProvider extends Notifier {
 
   /** Empties the holder (a login change) and notifies; replies still in flight are dropped. */
   reset(): void {
-    this.session++;
+    this.userRequests.supersede();
+    this.levelRequests.supersede();
     this.user = new User();
     this.rechargeLevel = new RechargeLevel();
     this.notify();

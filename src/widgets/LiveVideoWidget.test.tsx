@@ -364,12 +364,15 @@ describe('removal', () => {
     expect(player.callsOf('setMute')).toEqual([]);
   });
 
-  it('of one of two views lets the screen sleep (the switch is not counted)', async () => {
+  it('of one of two views keeps the screen on until the other goes too', async () => {
     const first = await show();
-    await show();
+    const second = await show();
     first.unmount();
     await flush();
-    expect(awake).toEqual(['on', 'off']);
+    expect(awake).toEqual(['on']);
     expect(players.live.map((p) => p.released)).toEqual([true, false]);
+    second.unmount();
+    await flush();
+    expect(awake).toEqual(['on', 'off']);
   });
 });

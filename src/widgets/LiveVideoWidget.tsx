@@ -12,7 +12,7 @@ import { MuteChangeEvent } from '../common/events';
 import { Global } from '../global';
 import { PlayerMediaInfo } from '../models/gameRecords';
 import { playerPlatform } from '../platform/player/players';
-import { keepScreenOn } from '../platform/player/keepAwake';
+import { holdScreenOn, type ScreenHold } from '../platform/player/keepAwake';
 import {
   PlayerEventCode,
   type LivePlayConfig,
@@ -143,6 +143,8 @@ export class LiveVideoState extends Notifier {
   private stopLifecycle: (() => void) | undefined;
   private playerSubscriptions: Unsubscribe[] = [];
   private started = false;
+  /** The screen stays on while this view is shown. */
+  private screenHold: ScreenHold | undefined;
   private disposed = false;
   /** Start-up and switches run one after the other, in call order. */
   private queue: Promise<void>;
@@ -178,7 +180,7 @@ export class LiveVideoState extends Notifier {
         devLogger.e('the live player could not start', error);
       }),
     );
-    void keepScreenOn(true);
+    this.screenHold = holdScreenOn();
     this.connectivitySubscription = watchConnectivity((result) => this.onConnectivityChanged(result));
   }
 
@@ -319,7 +321,8 @@ export class LiveVideoState extends Notifier {
     for (const unsubscribe of this.playerSubscriptions) unsubscribe();
     this.playerSubscriptions = [];
     quietly('release', () => this.player.release());
-    if (this.started) void keepScreenOn(false);
+    void this.screenHold?.release();
+    this.screenHold = undefined;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
     this.openQueue();

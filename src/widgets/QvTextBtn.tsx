@@ -4,14 +4,19 @@ import { qvShadowBoxDecoration } from './decorations';
 export interface QvTextBtnProps {
   text: string;
   onTap?: () => void;
+  /** Taps do nothing and the button is dimmed, e.g. while its request runs. */
+  disabled?: boolean;
 }
 
-export function QvTextBtn({ text, onTap }: QvTextBtnProps) {
+export function QvTextBtn({ text, onTap, disabled = false }: QvTextBtnProps) {
   return (
     <button
       type="button"
       data-widget="QvTextBtn"
-      onClick={() => onTap?.()}
+      disabled={disabled}
+      onClick={() => {
+        if (!disabled) onTap?.();
+      }}
       style={{
         backgroundColor: 'transparent',
         border: 'none',
@@ -27,7 +32,8 @@ export function QvTextBtn({ text, onTap }: QvTextBtnProps) {
         color: '#00FAEF',
         fontSize: 16,
         fontWeight: 600,
-        cursor: 'pointer',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.5 : 1,
         WebkitTapHighlightColor: 'transparent',
       }}
     >

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { VodVideoState, VodVideoWidget, type VodVideoWidgetProps } from './VodVideoWidget';
+import { LiveVideoWidget } from './LiveVideoWidget';
 import { FakePlayerPlatform, type FakeVodPlayer, type HeldCall } from '../platform/player/fakePlayer';
 import { setPlayerPlatform } from '../platform/player/players';
 import { setKeepAwakePlatform } from '../platform/player/keepAwake';
@@ -172,6 +173,18 @@ describe('lifecycle and connectivity', () => {
 });
 
 describe('removal', () => {
+  it('of the guide over a live room keeps the screen on for the live view', async () => {
+    const live = render(<LiveVideoWidget playUrl="https://127.0.0.1:8443/media/live/m1-front.flv" />);
+    await flush();
+    const guide = await show();
+    guide.unmount();
+    await flush();
+    expect(awake).toEqual(['on']);
+    live.unmount();
+    await flush();
+    expect(awake).toEqual(['on', 'off']);
+  });
+
   it('releases the player and every watch, and lets the screen sleep', async () => {
     const onProgressChange = vi.fn();
     const { player, unmount } = await show({ onProgressChange });

@@ -11,7 +11,7 @@ import { MyEventBus, type EventSubscription } from '../common/eventBus';
 import { MuteChangeEvent } from '../common/events';
 import { Global } from '../global';
 import { playerPlatform } from '../platform/player/players';
-import { keepScreenOn } from '../platform/player/keepAwake';
+import { holdScreenOn, type ScreenHold } from '../platform/player/keepAwake';
 import { PlayerEventCode, type PlayerEventReport, type Unsubscribe, type VodPlayer } from '../platform/player/types';
 import { listenToPlayer, quietly, watchConnectivity, type AppLifecycleState } from './LiveVideoWidget';
 
@@ -52,6 +52,8 @@ export class VodVideoState extends Notifier {
   private playerSubscriptions: Unsubscribe[] = [];
   private container: HTMLElement | null = null;
   private started = false;
+  /** The screen stays on while this view is shown. */
+  private screenHold: ScreenHold | undefined;
   private disposed = false;
 
   constructor(widget: VodVideoWidgetProps) {
@@ -69,7 +71,7 @@ export class VodVideoState extends Notifier {
     this.started = true;
     this.stopLifecycle = AppLifecycle.onStateChange((active) => this.didChangeAppLifecycleState(active ? 'resumed' : 'paused'));
     this.init().catch((error: unknown) => devLogger.e('the video player could not start', error));
-    void keepScreenOn(true);
+    this.screenHold = holdScreenOn();
     this.connectivitySubscription = watchConnectivity((result) => this.onConnectivityChanged(result));
   }
 
@@ -156,7 +158,8 @@ export class VodVideoState extends Notifier {
     this.playerSubscriptions = [];
     const controller = this._controller;
     if (controller) quietly('release', () => controller.release());
-    if (this.started) void keepScreenOn(false);
+    void this.screenHold?.release();
+    this.screenHold = undefined;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
   }

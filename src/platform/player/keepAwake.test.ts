@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepScreenOn, screenKeptOn, setKeepAwakePlatform } from './keepAwake';
+import { holdScreenOn, screenKeptOn, setKeepAwakePlatform } from './keepAwake';
 
 let calls: string[];
 
@@ -13,24 +13,35 @@ beforeEach(() => {
 
 afterEach(() => setKeepAwakePlatform(undefined));
 
-describe('keepScreenOn', () => {
-  it('is a plain switch: two views turning it on and one turning it off leave it off', async () => {
-    await keepScreenOn(true);
-    await keepScreenOn(true);
-    await keepScreenOn(false);
-    expect(calls).toEqual(['on', 'off']);
-    expect(screenKeptOn()).toBe(false);
+describe('holdScreenOn', () => {
+  it('keeps the screen on until the last of two holds is released', async () => {
+    const live = holdScreenOn();
+    const guide = holdScreenOn();
+    await guide.release();
+    expect([calls, screenKeptOn()]).toEqual([['on'], true]);
+    await live.release();
+    expect([calls, screenKeptOn()]).toEqual([['on', 'off'], false]);
   });
 
-  it('carries calls out in order, so the last one made decides', async () => {
-    void keepScreenOn(true);
-    void keepScreenOn(false);
-    await keepScreenOn(true);
+  it('counts a hold released twice only once', async () => {
+    const live = holdScreenOn();
+    const guide = holdScreenOn();
+    await guide.release();
+    await guide.release();
+    expect([calls, screenKeptOn()]).toEqual([['on'], true]);
+    await live.release();
+    expect(calls).toEqual(['on', 'off']);
+  });
+
+  it('tells the platform only of changes, in order', async () => {
+    const first = holdScreenOn();
+    void first.release();
+    await holdScreenOn().applied;
     expect(calls).toEqual(['on']);
     expect(screenKeptOn()).toBe(true);
   });
 
-  it('survives a platform that cannot keep the screen on and tries again next time', async () => {
+  it('survives a platform that cannot keep the screen on and tries again at the next hold', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let fail = true;
     setKeepAwakePlatform({
@@ -40,9 +51,9 @@ describe('keepScreenOn', () => {
       },
       allowSleep: async () => void calls.push('off'),
     });
-    await expect(keepScreenOn(true)).resolves.toBeUndefined();
+    await expect(holdScreenOn().applied).resolves.toBeUndefined();
     fail = false;
-    await keepScreenOn(true);
+    await holdScreenOn().applied;
     expect(calls).toEqual(['on']);
   });
 });

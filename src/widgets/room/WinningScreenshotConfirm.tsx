@@ -1,8 +1,9 @@
 // The confirmation of a winning screenshot: the picture the server captured, the rules of a
 // valid submission, "提交中奖截图" and "放弃". It refuses the back key and taps outside, so it
 // closes only through its own actions: with false on "放弃", with true once a submission is
-// accepted. A refused submission leaves it open to try again or give up.
-import { useSyncExternalStore } from 'react';
+// accepted. A refused submission leaves it open to try again or give up. While a submission
+// runs the button is disabled, so a double tap files the screenshot once.
+import { useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { Nav, useRoute, useWillPop, type RouteResult } from '../../kestrel/nav';
 import { ScreenUtils } from '../../kestrel/screenUtils';
@@ -104,8 +105,14 @@ export function WinningScreenshotConfirm({ record, onSubmit }: WinningScreenshot
   const portrait = useIsPortrait();
   // Only its own actions close it.
   useWillPop(() => false);
+  const [submitting, setSubmitting] = useState(false);
+  // The flag itself, so two taps within one frame still send one request.
+  const pending = useRef(false);
 
   const submit = () => {
+    if (pending.current) return;
+    pending.current = true;
+    setSubmitting(true);
     let answer: Promise<boolean>;
     try {
       answer = Promise.resolve(onSubmit());
@@ -113,12 +120,17 @@ export function WinningScreenshotConfirm({ record, onSubmit }: WinningScreenshot
       answer = Promise.reject(error);
     }
     // A refusal or failure has been shown by the submitter; the dialog stays for another try.
-    answer.then(
-      (ok) => {
-        if (ok === true) route.close(true);
-      },
-      () => undefined,
-    );
+    answer
+      .then(
+        (ok) => {
+          if (ok === true) route.close(true);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        pending.current = false;
+        setSubmitting(false);
+      });
   };
 
   const insets = confirmDialogInsets(portrait);
@@ -150,7 +162,7 @@ export function WinningScreenshotConfirm({ record, onSubmit }: WinningScreenshot
       />
       <DescBuilder portrait={portrait} />
       <div data-part="action" style={{ boxSizing: 'border-box', width: '100%', padding: '0 16px', flex: 'none' }}>
-        <QvTextBtn text={CONFIRM_SUBMIT} onTap={submit} />
+        <QvTextBtn text={CONFIRM_SUBMIT} onTap={submit} disabled={submitting} />
       </div>
       <div style={{ height: portrait ? 20 : 8, flex: 'none' }} />
     </div>

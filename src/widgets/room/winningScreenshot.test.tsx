@@ -10,6 +10,7 @@ import { RpcClient } from '../../kestrel/rpcClient';
 import { ScreenUtils } from '../../kestrel/screenUtils';
 import { WinningScreenshotRecord } from '../../models/gameRecords';
 import { MachineType } from '../../models/machineType';
+import { ScreenshotService } from '../../services/screenshotService';
 import { MemoryPreferenceStore, setPreferenceStore } from '../../platform/preferences';
 import { setSecureStore } from '../../platform/secureStore';
 import { FAKE_API_BASE, installRpcFake, type RpcFake } from '../../test/rpcFake';
@@ -202,7 +203,23 @@ describe('WinningScreenshotConfirm', () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
-  it('a false or failed submission leaves it open; every tap submits; true closes it with true', async () => {
+  it('a double tap submits once: the button is disabled until the answer', async () => {
+    const answer = deferred<boolean>();
+    const onSubmit = vi.fn(() => answer.promise);
+    open(onSubmit);
+    const submit = () => screen.getByRole('button', { name: '提交中奖截图' });
+    fireEvent.click(submit());
+    fireEvent.click(submit());
+    await settle();
+    expect((submit() as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(submit());
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(false));
+    await settle();
+    expect((submit() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a false or failed submission leaves it open; each later tap submits again; true closes it with true', async () => {
     const answers = [() => Promise.resolve(false), () => Promise.reject(new Error('down')), () => Promise.resolve(true)];
     const onSubmit = vi.fn(() => answers.shift()!());
     const result = open(onSubmit);
@@ -309,6 +326,35 @@ describe('WinningScreenshotFlow against the server', () => {
     expect(toastTexts()).toEqual(['该局已提交过截图', '提交成功']);
     expect(toasts()[1].background).toBe(DARK);
     expect(dialogs()).toBe(0);
+  });
+
+  it('a capture that ends after the room was left opens nothing', async () => {
+    const shot = deferred<WinningScreenshotRecord>();
+    vi.spyOn(ScreenshotService, 'screenshot').mockReturnValue(shot.promise);
+    const flow = new WinningScreenshotFlow(room());
+    render(<Navigator home={() => flow.winningScreenshotBtn()} />);
+    fireEvent.click(button());
+    await settle();
+    flow.dispose();
+    await act(async () => shot.resolve(record()));
+    await settle();
+    expect(dialogs()).toBe(0);
+    await expect(flow.showScreenshotRecordConfirmDialog(record())).resolves.toBeUndefined();
+    expect(dialogs()).toBe(0);
+  });
+
+  it('leaving the room closes an open confirmation', async () => {
+    const flow = new WinningScreenshotFlow(room());
+    render(<Navigator home={() => <p>room</p>} />);
+    let result!: Promise<boolean | undefined>;
+    act(() => {
+      result = flow.showScreenshotRecordConfirmDialog(record());
+    });
+    expect(dialogs()).toBe(1);
+    act(() => flow.dispose());
+    await settle();
+    expect(dialogs()).toBe(0);
+    await expect(result).resolves.toBe(false);
   });
 
   it('the landscape rooms get the circular button', () => {

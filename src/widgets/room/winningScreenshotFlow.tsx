@@ -43,6 +43,8 @@ export class WinningScreenshotFlow extends Notifier {
   screenshotGameId: number | undefined;
 
   private disposed = false;
+  /** The confirmation while it is open. */
+  private confirmation: RouteResult<boolean> | undefined;
 
   constructor(private readonly room: ScreenshotRoom) {
     super();
@@ -73,8 +75,20 @@ export class WinningScreenshotFlow extends Notifier {
     return ScreenshotService.screenshot(this.room.machineType, this.room.machineId ?? undefined);
   }
 
-  showScreenshotRecordConfirmDialog(record: WinningScreenshotRecord): RouteResult<boolean> {
-    return showScreenshotRecordConfirmDialog(record, () => this.addGameScreenshot(this.screenshotGameId, record));
+  /**
+   * Opens the confirmation of `record`; resolves as it closes (true after an accepted
+   * submission). Once the room has been left (a capture that ended late) nothing opens and it
+   * resolves with undefined at once.
+   */
+  showScreenshotRecordConfirmDialog(record: WinningScreenshotRecord): Promise<boolean | undefined> {
+    if (this.disposed) return Promise.resolve(undefined);
+    const dialog = showScreenshotRecordConfirmDialog(record, () => this.addGameScreenshot(this.screenshotGameId, record));
+    this.confirmation = dialog;
+    const forget = () => {
+      if (this.confirmation === dialog) this.confirmation = undefined;
+    };
+    dialog.then(forget, forget);
+    return dialog;
   }
 
   /**
@@ -105,8 +119,10 @@ export class WinningScreenshotFlow extends Notifier {
     );
   }
 
-  /** A switch answer that arrives afterwards is dropped. */
+  /** The room is left: a switch answer or a capture that arrives afterwards shows nothing, and an open confirmation closes. */
   dispose(): void {
     this.disposed = true;
+    this.confirmation?.close(false);
+    this.confirmation = undefined;
   }
 }
