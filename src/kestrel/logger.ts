@@ -30,3 +30,11 @@ export const devLogger: Logger = {
     else console.error(pretty(message), error);
   },
 };
+
+/**
+ * The app's diagnostic lines ("===> ..."), written in every build. They never carry a
+ * credential, a payment or personal data: such values go to `devLogger` or nowhere.
+ */
+export function traceLine(line: string): void {
+  console.log(line);
+}

@@ -1,7 +1,7 @@
 // The app's watch on connectivity. Start-up calls `startListen` once; the lobby reads
 // `connectivityResult`, the video views listen to `connectStream` themselves.
 import { networkMonitor, type ConnectivityResult } from '../platform/network';
-import { devLogger } from './logger';
+import { devLogger, traceLine } from './logger';
 
 export type { ConnectivityResult } from '../platform/network';
 
@@ -96,9 +96,7 @@ export class NetworkWatchDog {
     this.subscription?.cancel();
     this._connectStream = new ConnectivityStream();
     this.subscription = this._connectStream.listen((result) => {
-      // The connectivity line is written in every build: it holds nothing personal.
-      // eslint-disable-next-line no-console
-      console.log(`===> connectivityResult = ${result}`);
+      traceLine(`===> connectivityResult = ${result}`);
       this.connectivityResult = result;
     });
   }
