@@ -9,6 +9,7 @@ import { machineRoutes } from './api/machines.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
+import { walletRoutes } from './api/wallet.ts';
 
 export { ApiError, requireUser, type ApiContext, type ApiHandler } from './api/context.ts';
 
@@ -20,4 +21,5 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...roomRoutes,
   ...screenshotRoutes,
   ...rechargeRoutes,
+  ...walletRoutes,
 };
