@@ -59,8 +59,3 @@ export class FirstRechargeSuccessEvent {
 export class EnergyPickedEvent {
   private declare readonly brand: 'EnergyPickedEvent';
 }
-
-/** The user accepted a pay result: an open in-room charge dialog closes itself. */
-export class EnergyPickedEvent {
-  private declare readonly brand: 'EnergyPickedEvent';
-}

@@ -6,7 +6,7 @@ import { Kestrel } from '../../kestrel/kestrel';
 import { LocalStorage } from '../../kestrel/localStorage';
 import { AppLocalizations } from '../../kestrel/localizations';
 import { done } from '../../kestrel/done';
-import { devLogger } from '../../kestrel/logger';
+import { devLogger, traceLine } from '../../kestrel/logger';
 import type { MainBottomEntry } from '../../models/advert';
 import type { RoomNotice } from '../../models/gameRecords';
 import type { WechatAuthResponse } from '../../common/wechatManager';
@@ -68,7 +68,7 @@ export class LoginState extends Notifier {
     this.options.isHuawei().then(
       (huawei) => {
         this.update(() => (this.huawei = huawei));
-        console.log(`===> _updateBrand. isHuawei = ${huawei}`);
+        traceLine(`===> _updateBrand. isHuawei = ${huawei}`);
       },
       () => this.update(() => undefined),
     );
