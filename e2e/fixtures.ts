@@ -19,6 +19,10 @@ export interface Control {
   };
   /** A user's record as the server holds it now. */
   user(token: string): Promise<Record<string, unknown>>;
+  /** The server's whole data as it holds it now. */
+  state(): Promise<Record<string, unknown>>;
+  /** Any other control action. */
+  post(action: string, body?: unknown): Promise<unknown>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -61,6 +65,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         order: async (order) => void (await post('sandboxOrder', order)),
         payments: () => post('sandboxPayments'),
       },
+      state: () => post('state'),
+      post: (action, body) => post(action, body ?? {}),
       user: async (token) => ((await post('state')) as { users: { token: string; record: Record<string, unknown> }[] }).users.find((u) => u.token === token)?.record ?? {},
     });
     await api.dispose();

@@ -22,6 +22,12 @@ async function start() {
     createRoot(document.getElementById('root')!).render(<VideoHarness />);
     return;
   }
+  if (new URLSearchParams(location.search).get('page') === 'wallet') {
+    const { WalletHarness, prepareWalletHarness } = await import('./WalletHarness');
+    prepareWalletHarness();
+    createRoot(document.getElementById('root')!).render(<WalletHarness />);
+    return;
+  }
   if (new URLSearchParams(location.search).get('page') === 'pay') {
     const { PayHarness } = await import('./PayHarness');
     createRoot(document.getElementById('root')!).render(<PayHarness />);
