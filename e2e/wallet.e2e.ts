@@ -65,6 +65,7 @@ for (const { channel, sheet, method } of channels) {
     await centre.locator('[data-gear="502"]').click();
     const purchase = page.locator('[data-view="PurchaseView"]');
     await expect(purchase).toContainText('充值6元得62能量');
+    if (channel === 'wechat') await page.waitForTimeout(400);
     if (channel === 'wechat') await page.screenshot({ path: 'test-results/wallet/purchase-three-channels.png' });
     await button(page, channel).click();
     await page.locator(`[data-sandbox-sheet="${sheet}"]`).getByRole('button', { name: '确认支付' }).click();
@@ -109,6 +110,7 @@ test('the identity check comes first at a recharge total of 100, then the paymen
   const dialog = page.getByRole('dialog', { name: '实名认证' });
   await expect(dialog).toContainText('亲爱的星港居民');
   await expect(button(page, 'wechat')).toBeDisabled();
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/wallet/identity.png' });
   await dialog.getByPlaceholder('请输入真实姓名...').fill(' 张三 ');
   await dialog.getByPlaceholder('请输入真实身份证号...').fill('110101199003077777');
@@ -183,6 +185,7 @@ test('a purchase in the charge dialog: "收下" closes the pay result and the di
   await expect(dialog.getByRole('tab', { name: '充值获得能量' })).toHaveAttribute('aria-selected', 'true');
   await expect(dialog.locator('[data-gear="501"]')).toContainText('每人一次哦');
   expect(await dialog.boundingBox()).toMatchObject({ x: 40, width: 310, height: 436 });
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/wallet/charge-dialog.png' });
   await dialog.locator('[data-gear="514"]').click();
   await expect(page.locator('[data-view="PurchaseView"] [data-channel]')).toHaveCount(1);
@@ -209,6 +212,7 @@ test('the landscape charge dialog: a tap outside the pay result leaves it open, 
   expect(await dialog.boundingBox()).toMatchObject({ x: 186, width: 472, height: 330 });
   const amount = dialog.getByLabel('兑换数量');
   await expect(amount).toHaveValue('2');
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/wallet/charge-dialog-landscape-exchange.png' });
   await amount.fill('1');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/exchange'));
@@ -222,6 +226,7 @@ test('the landscape charge dialog: a tap outside the pay result leaves it open, 
   await expect(amount).toHaveValue('1');
   await dialog.getByRole('tab', { name: '充值获得能量' }).click();
   await expect(dialog.locator('[data-gear="501"]')).toBeVisible();
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/wallet/charge-dialog-landscape-recharge.png' });
   await dialog.getByRole('tab', { name: '碎片兑换能量' }).click();
   await dialog.getByRole('button', { name: '兑换' }).click();
