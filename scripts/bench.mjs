@@ -41,7 +41,7 @@ const APPEND_ROUNDS = 25;
 /** The median main-thread time of a switch between main-screen tabs already built, tap to commit (one frame). */
 const SWITCH_BUDGET_MS = 16;
 const SWITCH_ROUNDS = 24;
-/** The JS heap may grow at most this much over the charge dialog's cycles, after warm-up and garbage collection. */
+/** The JS heap's objects may grow at most this much over the charge dialog's cycles, after warm-up and garbage collection. */
 const CHARGE_HEAP_BUDGET_BYTES = 100 * 1024;
 const CHARGE_CYCLES = 30;
 /** The median main-thread time of one user notification re-rendering 50 gears (one frame). */
@@ -445,7 +445,8 @@ async function main() {
     console.log(`\nthe in-room charge dialog (390×844):`);
     table([
       ['', 'value', ''],
-      [`heap growth over ${heap.cycles} open / pay / close cycles (after GC)`, kB(heap.growth), `${kB(heap.before)} → ${kB(heap.after)}`],
+      [`heap objects' growth over ${heap.cycles} open / pay / close cycles (after GC)`, kB(heap.growth), `${kB(heap.before)} → ${kB(heap.after)}`],
+      ['whole JS heap (compiled code included)', kB(heap.usedGrowth), ''],
       ['event-bus subscriptions before / after', `${heap.listenersBefore} / ${heap.listenersAfter}`, ''],
       [`one user notification over 50 gears (CPU ${CPU_SLOWDOWN}× slower)`, msFine(notify.median), notify.runs.map((t) => t.toFixed(1)).join(' ')],
     ]);

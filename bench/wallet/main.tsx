@@ -3,6 +3,7 @@
 // - `cycle()` opens the dialog on its recharge tab, waits for the gears, opens the purchase
 //   sheet of the first gear, pays with Alipay, accepts the pay result with "收下" and resolves
 //   once the dialog has closed itself; it gives the bus's live subscriptions afterwards;
+// - `cycles(n)` runs `n` of them in one call;
 // - `showList()` opens the dialog with 50 gears and waits for them;
 // - `notifyUser()` changes the user's VIP rung and notifies the user holder, and resolves with
 //   the time from the notification to the commit that shows the new badges.
@@ -65,7 +66,7 @@ let level = 2;
 
 declare global {
   interface Window {
-    walletBench: { cycle(): Promise<number>; showList(): Promise<void>; notifyUser(): Promise<number>; listeners(): number };
+    walletBench: { cycle(): Promise<number>; cycles(n: number): Promise<number>; openClose(n: number): Promise<void>; showList(): Promise<void>; notifyUser(): Promise<number>; listeners(): number };
   }
 }
 
@@ -82,6 +83,21 @@ window.walletBench = {
     await until(() => q('[data-view="ChargeDialog"]') === null && Nav.routes.length === 1, 'the dialog closing');
     await frames(2);
     return MyEventBus.bus.listenerCount;
+  },
+  async openClose(n: number) {
+    for (let i = 0; i < n; i++) {
+      openDialog();
+      await until(() => q('[data-gear="600"]') !== null, 'the gears showing');
+      q('[data-view="ChargeDialog"] [data-part="close"]')!.click();
+      await until(() => Nav.routes.length === 1, 'closing');
+      await frames(2);
+    }
+  },
+  /** `n` cycles in one call, so the bench's own calls into the page add no code to the heap. */
+  async cycles(n) {
+    let listeners = MyEventBus.bus.listenerCount;
+    for (let i = 0; i < n; i++) listeners = await window.walletBench.cycle();
+    return listeners;
   },
   async showList() {
     openDialog();

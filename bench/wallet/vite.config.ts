@@ -13,7 +13,8 @@ export default defineConfig(async (env): Promise<UserConfig> => {
     ...app,
     root: pageRoot,
     envDir: projectRoot,
-    publicDir: false,
+    // The packaged pictures: a missing one would be a console error per row, kept by the inspector.
+    publicDir: resolve(projectRoot, 'public'),
     build: {
       ...app.build,
       outDir: resolve(projectRoot, 'dist-bench', 'wallet'),
