@@ -239,3 +239,26 @@ test('the landscape charge dialog: a tap outside the pay result leaves it open, 
     ['exchange', -11],
   ]);
 });
+
+test('the charge centre\'s exchange: bounded amount, "012" kept, the exchange and the reloaded maximum', async ({ page, control }) => {
+  await control.patchUser(TOKEN, { fragment: 240 });
+  const centre = await openChargeCentre(page);
+  await centre.getByRole('tab', { name: '碎片兑换能量' }).click();
+  const amount = centre.getByLabel('兑换数量');
+  await expect(amount).toHaveValue('21');
+  await expect(centre.locator('[data-part="maximum"]')).toContainText('21');
+  await amount.fill('99');
+  await expect(amount).toHaveValue('21');
+  await amount.fill('012');
+  await expect(amount).toHaveValue('012');
+  await page.screenshot({ path: 'test-results/wallet/exchange.png' });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/exchange'));
+  await centre.getByRole('button', { name: '兑换' }).click();
+  expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ fragment: 132 });
+  await expect(page.locator('[data-view="PayResult"]')).toContainText('获得 12 能量');
+  await page.locator('[data-view="PayResult"]').getByRole('button', { name: '收下' }).click();
+  await expect(amount).toHaveValue('9');
+  await expect(centre.locator('[data-part="fragments"]')).toContainText('108');
+  await expect(page.locator('[data-screen="ChargeCenterScreen"]')).toBeVisible();
+  expect((await user(control)).coinQuantity).toBe(1292);
+});
