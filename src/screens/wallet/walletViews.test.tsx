@@ -7,6 +7,7 @@ import { createProviders, providers } from '../../providers';
 import { installFakeServer, removeFakeServer, type RpcFake } from '../../test/rpcFake';
 import { ChargeCenterScreen } from './ChargeCenterScreen';
 import { ChargeDialog } from './ChargeDialog';
+import { IdentityAuthDialog } from './IdentityAuthDialog';
 import { PayResult, showPayResult } from './PayResult';
 
 vi.mock('../../global', () => ({ Global: { appId: 'qvLumaro', attachmentBaseUrl: 'https://h.test/attachment/' }, routeObserver: { subscribe: () => undefined, unsubscribe: () => undefined } }));
@@ -107,5 +108,33 @@ describe('ChargeCenterScreen', () => {
     await settle();
     const standin = document.querySelector('[data-standin="JournalScreen"]')!;
     expect(standin.querySelector('[data-arg="initialIndex"] dd')!.textContent).toBe(journal);
+  });
+});
+
+describe('IdentityAuthDialog', () => {
+  it.each([
+    { isPortrait: true, margin: '0px 40px' },
+    { isPortrait: false, margin: '40px 186px' },
+  ])('portrait $isPortrait: margins $margin; the notice and both fields', async ({ isPortrait, margin }) => {
+    act(() => void Nav.showDialog(() => <IdentityAuthDialog isPortrait={isPortrait} />, { name: 'identity' }));
+    const dialog = screen.getByRole('dialog', { name: '实名认证' });
+    expect(dialog.style.margin).toBe(margin);
+    expect(dialog.textContent).toContain('亲爱的星港居民:');
+    expect(screen.getByPlaceholderText('请输入真实姓名...')).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入真实身份证号...')).toBeTruthy();
+  });
+
+  it('a passed check stores the refreshed user before it closes; the opener reads it then', async () => {
+    fake.data('/userAuthentication/idCheck', true).data('/user/findWithMe', { id: 1001, authenticationStatus: true });
+    let closed!: Promise<unknown>;
+    act(() => void (closed = Nav.showDialog(() => <IdentityAuthDialog deps={{ today: () => new Date(2026, 11, 26) }} />, { name: 'identity' })));
+    fireEvent.change(screen.getByPlaceholderText('请输入真实姓名...'), { target: { value: '张三' } });
+    fireEvent.change(screen.getByPlaceholderText('请输入真实身份证号...'), { target: { value: '110101199003077777' } });
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await settle();
+    await closed;
+    expect(providers.user.user.authenticationStatus).toBe(true);
+    expect(names()).toEqual(['home']);
+    expect(fake.lastBody('/userAuthentication/idCheck')).toEqual({ name: '张三', cardNo: '110101199003077777' });
   });
 });
