@@ -383,7 +383,7 @@ describe('replies worked out from the current state', () => {
     await control('patchUser', { token: SEED_TOKEN, record: { rechargeAmount: 100.0 } });
     const level = await UserService.findMyRechargeLevel(1001);
     expect(level.userRechargeLevel).toBe(3);
-    expect(level.userRechargeLevelPic).toBe('vip/v3.png');
+    expect(level.userRechargeLevelPic).toBe(`${server.url}/attachment/vip/v3.png`);
     expect(level.levelList?.map((l) => l.level)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 

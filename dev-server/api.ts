@@ -10,6 +10,7 @@ import { clawRoutes } from './api/claw.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
+import { walletRoutes } from './api/wallet.ts';
 
 export { ApiError, requireUser, type ApiContext, type ApiHandler } from './api/context.ts';
 
@@ -22,4 +23,5 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...roomRoutes,
   ...screenshotRoutes,
   ...rechargeRoutes,
+  ...walletRoutes,
 };

@@ -160,6 +160,8 @@ export interface ServerData {
   upgrade: UpgradeOffer;
   /** The device-identifier service's certificate for the app tag. */
   msaCert: string;
+  /** Test control: the identity check answers false whatever it is sent. */
+  idCheckFails?: boolean;
 }
 
 export const SEED_TOKEN = 'dev-token-1001';

@@ -25,6 +25,10 @@ export interface OpenOrder {
   amount: number;
   /** What paying does on the server (credit the energy, settle the journal). */
   onPaid(): void;
+  /** What a cancelled or failed payment does on the server. */
+  onUnpaid?(result: PayResult): void;
+  /** Checks the answer's proof (the signature the app was given); a false one settles nothing. */
+  verify?(input: Record<string, unknown>): boolean;
 }
 
 export interface SettledPayment {
@@ -192,8 +196,10 @@ export class Sandbox {
     const order = this.findOrder(input);
     const result = input.result as PayResult;
     if (!PAY_RESULTS.includes(result)) throw new SandboxFailure(400, 'need {result: "paid" | "cancelled" | "failed"}');
+    if (order.verify && !order.verify(input)) throw new SandboxFailure(403, 'order.sign.invalid');
     this.orders.delete(order.reference);
     if (result === 'paid') order.onPaid();
+    else order.onUnpaid?.(result);
     this.payments.push({ reference: order.reference, operation: order.operation, result });
     return { result };
   }

@@ -15,6 +15,7 @@ import { MediaServer } from './media.ts';
 import { Sandbox, SandboxFailure, type PayOperation } from './sandbox.ts';
 import { CREDENTIAL_PATHS } from '../src/kestrel/credentialCalls.ts';
 import { advanceClaw, endClawGame } from './api/claw.ts';
+import { setJournalStatus } from './api/wallet.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -154,6 +155,8 @@ export class GameServer {
   allowedOrigins = new Set(VITE_DEV_ORIGINS);
   /** Where the "redirect" fault sends a request: the server's second origin. */
   secondUrl = '';
+  /** The server's own origin ("https://127.0.0.1:port"), set once it listens. */
+  url = '';
   readonly faults = new FaultQueue();
   /** The cameras of the machines in the current data, the on-demand video and the object storage. */
   readonly media = new MediaServer({
@@ -481,6 +484,17 @@ export class GameServer {
         }
         sendJson(res, 200, { ok: true });
         return;
+      case 'journalStatus':
+        if (!setJournalStatus(this.data, input)) {
+          sendJson(res, 404, { error: 'need {id of a recharge journal, status}' });
+          return;
+        }
+        sendJson(res, 200, { ok: true });
+        return;
+      case 'idCheckFails':
+        this.data.idCheckFails = input.fails === true;
+        sendJson(res, 200, { ok: true });
+        return;
       case 'sandboxPayments':
         sendJson(res, 200, this.sandbox.payments);
         return;
@@ -615,6 +629,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const main = await listen(options.port ?? 0, () => main.url);
   const second = await listen(options.secondPort ?? 0, () => second.url);
   game.allowedOrigins.add(main.url);
+  game.url = main.url;
   game.secondUrl = second.url;
   const port = (main.server.address() as AddressInfo).port;
   const closeOne = (server: http2.Http2SecureServer) => new Promise<void>((r) => server.close(() => r()));

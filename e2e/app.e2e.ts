@@ -28,8 +28,10 @@ test('in-app links open their pages and dialogs, and back closes them', async ({
   await expect(page.locator('[data-standin="SignScreen"]')).toHaveCount(0);
 
   await dispatch(page, 'qv://dialog/identityAuth');
-  await expect(page.locator('[data-standin="IdentityAuthDialog"]')).toBeVisible();
-  await page.locator('[data-standin="IdentityAuthDialog"]').getByRole('button', { name: '返回' }).click();
+  const identity = page.getByRole('dialog', { name: '实名认证' });
+  await expect(identity).toBeVisible();
+  await identity.locator('[data-part="close"]').click();
+  await expect(identity).toHaveCount(0);
 
   await dispatch(page, 'https://127.0.0.1/h5/#/task?isHome=1');
   const web = page.locator('[data-standin="WebScreen"]');

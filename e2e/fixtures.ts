@@ -27,8 +27,10 @@ export interface Control {
   clawEnd(id: number): Promise<void>;
   /** The open live streams the server holds. */
   streams(): Promise<{ name: string; path: string }[]>;
-  /** The server's whole data. */
+  /** The server's whole data as it holds it now. */
   state(): Promise<Record<string, unknown>>;
+  /** Any other control action. */
+  post(action: string, body?: unknown): Promise<unknown>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -71,12 +73,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         order: async (order) => void (await post('sandboxOrder', order)),
         payments: () => post('sandboxPayments'),
       },
+      state: () => post('state'),
+      post: (action, body) => post(action, body ?? {}),
       user: async (token) => ((await post('state')) as { users: { token: string; record: Record<string, unknown> }[] }).users.find((u) => u.token === token)?.record ?? {},
       setMachine: async (id, fields) => void (await post('setMachine', { id, ...fields })),
       clawNext: async (id, script) => void (await post('clawNext', { id, ...script })),
       clawEnd: async (id) => void (await post('clawEnd', { id })),
       streams: () => post('streams'),
-      state: () => post('state'),
     });
     await api.dispose();
   },

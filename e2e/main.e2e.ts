@@ -28,8 +28,8 @@ test('the bar switches pages and tells the keyed pages', async ({ page }) => {
   await page.screenshot({ path: 'test-results/main/home.png' });
 
   await cell(page, 'recharge').click();
-  const charge = page.locator('[data-standin="ChargeCenterScreen"]');
-  await expect(charge).toContainText('initialIndex: 1');
+  const charge = page.locator('[data-screen="ChargeCenterScreen"]');
+  await expect(charge.getByRole('tab', { name: '充值获得能量' })).toHaveAttribute('aria-selected', 'true');
   await charge.getByRole('button', { name: '返回' }).click();
   await expect(charge).toHaveCount(0);
   await expect(cell(page, 'home')).toHaveAttribute('data-selected', 'true');

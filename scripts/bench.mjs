@@ -6,9 +6,12 @@
 // page of its own in the same Chromium (bench/reading/), and checks the reading budget.
 // Then it times appending a page of 20 rows to a PullDownRefresh list of 500 (bench/pulldown/,
 // CPU slowed 4×) and checks the append budget, and times a switch between main-screen tabs
-// already built (bench/tabs/, CPU slowed 4×) against its budget. Then the video part (bench/video/)
-// and the room part (bench/room/: press to move request, a closed room's silence, heap over room
-// opens) print their own tables and budgets. Exits non-zero when a budget fails.
+// already built (bench/tabs/, CPU slowed 4×) against its budget, and the in-room charge dialog
+// (bench/wallet/): the heap growth over open / pay / close cycles with the event listeners it
+// leaves, and one user-holder notification re-rendering 50 gears (CPU slowed 4×). Then the video
+// part (bench/video/) and the room parts (bench/room/: press to move request, a closed room's
+// silence, heap over room opens; bench/claw/ likewise for the claw room) print their own tables
+// and budgets. Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
@@ -18,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { measureAppend } from '../bench/pulldown/measure.mjs';
 import { measureSwitch } from '../bench/tabs/measure.mjs';
+import { measureChargeDialog } from '../bench/wallet/measure.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(ROOT, 'dist-bench');
@@ -29,7 +33,7 @@ const PAINT_BUDGET = 1.3;
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const DEADLINE_MS = 420_000;
+const DEADLINE_MS = 480_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
@@ -39,6 +43,11 @@ const APPEND_ROUNDS = 25;
 /** The median main-thread time of a switch between main-screen tabs already built, tap to commit (one frame). */
 const SWITCH_BUDGET_MS = 16;
 const SWITCH_ROUNDS = 24;
+/** The JS heap's objects may grow at most this much over the charge dialog's cycles, after warm-up and garbage collection. */
+const CHARGE_HEAP_BUDGET_BYTES = 100 * 1024;
+const CHARGE_CYCLES = 30;
+/** The median main-thread time of one user notification re-rendering 50 gears (one frame). */
+const GEAR_NOTIFY_BUDGET_MS = 16;
 
 const deadline = setTimeout(() => {
   console.error(`bench: still running after ${DEADLINE_MS / 1000} s, giving up`);
@@ -296,6 +305,19 @@ async function measureAppending(listPage) {
   }
 }
 
+// ---- the charge dialog ----
+
+async function measureWallet(walletPage) {
+  const server = await serve(walletPage.dir);
+  const browser = await chromium.launch({ executablePath, args: ['--enable-precise-memory-info'] });
+  try {
+    return await measureChargeDialog(browser, server.url, { cycles: CHARGE_CYCLES, cpuSlowdown: CPU_SLOWDOWN });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 // ---- switching tabs ----
 
 /** Opens the tab page (bench/tabs/) in Chromium with the CPU slowed and times its switches. */
@@ -332,6 +354,7 @@ async function main() {
   const readingPage = await buildReading();
   const listPage = await buildPage('pulldown', { configFile: join(ROOT, 'bench', 'pulldown', 'vite.config.ts') });
   const tabPage = await buildPage('tabs', { configFile: join(ROOT, 'bench', 'tabs', 'vite.config.ts') });
+  const walletPage = await buildPage('wallet', { configFile: join(ROOT, 'bench', 'wallet', 'vite.config.ts') });
   const [appSize, floorSize] = await Promise.all([measureSize(app), measureSize(floor)]);
   console.log(`bench: measuring first paint (median of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}× slower, 390×844)…`);
   const [appPaint, floorPaint] = await measurePaint([app, floor]);
@@ -358,6 +381,14 @@ async function main() {
     switching = await measureSwitching(tabPage);
   } catch (e) {
     switchingError = e instanceof Error ? e.message : String(e);
+  }
+  console.log(`bench: measuring the charge dialog (${CHARGE_CYCLES} open / pay / close cycles; a user notification over 50 gears, CPU ${CPU_SLOWDOWN}× slower)…`);
+  let wallet;
+  let walletError;
+  try {
+    wallet = await measureWallet(walletPage);
+  } catch (e) {
+    walletError = e instanceof Error ? e.message : String(e);
   }
 
   console.log('');
@@ -411,6 +442,18 @@ async function main() {
     ]);
   }
 
+  if (wallet) {
+    const { heap, notify } = wallet;
+    console.log(`\nthe in-room charge dialog (390×844):`);
+    table([
+      ['', 'value', ''],
+      [`heap objects' growth over ${heap.cycles} open / pay / close cycles (after GC)`, kB(heap.growth), `${kB(heap.before)} → ${kB(heap.after)}`],
+      ['whole JS heap (compiled code included)', kB(heap.usedGrowth), ''],
+      ['event-bus subscriptions before / after', `${heap.listenersBefore} / ${heap.listenersAfter}`, ''],
+      [`one user notification over 50 gears (CPU ${CPU_SLOWDOWN}× slower)`, msFine(notify.median), notify.runs.map((t) => t.toFixed(1)).join(' ')],
+    ]);
+  }
+
   const failures = [];
   const sizeRatio = appSize.gzip / floorSize.gzip;
   if (sizeRatio > SIZE_BUDGET) failures.push(`initial JS+CSS is ${ratio(appSize.gzip, floorSize.gzip)} the floor's, over ${SIZE_BUDGET}×`);
@@ -427,6 +470,12 @@ async function main() {
   const switchMs = switching?.commit.median;
   if (switchingError) failures.push(switchingError);
   else if (switchMs > SWITCH_BUDGET_MS) failures.push(`a tab switch takes ${msFine(switchMs)} of main thread, over ${SWITCH_BUDGET_MS} ms`);
+  if (walletError) failures.push(walletError);
+  else {
+    if (wallet.heap.growth > CHARGE_HEAP_BUDGET_BYTES) failures.push(`the heap grew ${kB(wallet.heap.growth)} over ${CHARGE_CYCLES} charge-dialog cycles, over ${kB(CHARGE_HEAP_BUDGET_BYTES)}`);
+    if (wallet.heap.listenersAfter > wallet.heap.listenersBefore) failures.push(`closed charge dialogs left ${wallet.heap.listenersAfter - wallet.heap.listenersBefore} event listeners`);
+    if (wallet.notify.median > GEAR_NOTIFY_BUDGET_MS) failures.push(`a user notification over 50 gears takes ${msFine(wallet.notify.median)}, over ${GEAR_NOTIFY_BUDGET_MS} ms`);
+  }
   // Video (bench/video/measure.ts, TypeScript for the game server): prints its own table and budget lines.
   console.log('');
   const { spawn } = await import('node:child_process');
@@ -460,6 +509,10 @@ async function main() {
   console.log(`budget: reading ≤ ${READING_BUDGET}× JSON.parse: ${readingRatio !== undefined && readingRatio <= READING_BUDGET ? 'ok' : 'FAILED'} (${readingRatio === undefined ? 'not measured' : `${readingRatio.toFixed(2)}×`})`);
   console.log(`budget: appending 20 rows to 500 ≤ ${APPEND_BUDGET_MS} ms (median, release to commit): ${appendMs !== undefined && appendMs <= APPEND_BUDGET_MS ? 'ok' : 'FAILED'} (${appendMs === undefined ? 'not measured' : msFine(appendMs)})`);
   console.log(`budget: a switch between tabs already built ≤ ${SWITCH_BUDGET_MS} ms (median, tap to commit): ${switchMs !== undefined && switchMs <= SWITCH_BUDGET_MS ? 'ok' : 'FAILED'} (${switchMs === undefined ? 'not measured' : msFine(switchMs)})`);
+  const heapOk = wallet !== undefined && wallet.heap.growth <= CHARGE_HEAP_BUDGET_BYTES && wallet.heap.listenersAfter <= wallet.heap.listenersBefore;
+  console.log(`budget: charge dialog heap growth ≤ ${kB(CHARGE_HEAP_BUDGET_BYTES)} over ${CHARGE_CYCLES} cycles, no listener kept: ${heapOk ? 'ok' : 'FAILED'} (${wallet ? kB(wallet.heap.growth) : 'not measured'})`);
+  const notifyMs = wallet?.notify.median;
+  console.log(`budget: one user notification over 50 gears ≤ ${GEAR_NOTIFY_BUDGET_MS} ms (median): ${notifyMs !== undefined && notifyMs <= GEAR_NOTIFY_BUDGET_MS ? 'ok' : 'FAILED'} (${notifyMs === undefined ? 'not measured' : msFine(notifyMs)})`);
   if (failures.length > 0) {
     for (const f of failures) console.error(`bench: ${f}`);
     process.exitCode = 1;

@@ -7,7 +7,7 @@ import { requireUser, type ApiHandler } from './context.ts';
 import { idParam, matches, newestFirst, objectParam, ownId, pageOf, pagingParam, textParam, userOrFail } from './query.ts';
 
 /** The user's rung: the highest whose "recharge" the user's total reaches; level 0 below the first. */
-export function rechargeLevel(data: ServerData, user: UserRow): Json {
+export function rechargeLevel(data: ServerData, user: UserRow, origin = ''): Json {
   const amount = typeof user.record.rechargeAmount === 'number' ? user.record.rechargeAmount : 0;
   const ladder = [...data.vipLadder].sort((a, b) => (a.recharge as number) - (b.recharge as number));
   const reached = ladder.filter((rung) => (rung.recharge as number) <= amount);
@@ -15,7 +15,8 @@ export function rechargeLevel(data: ServerData, user: UserRow): Json {
   const next = ladder[reached.length];
   return {
     userRechargeLevel: rung ? rung.level : 0,
-    userRechargeLevelPic: rung ? rung.levelPic : null,
+    // The full address of the picture, as the app shows it without a base of its own.
+    userRechargeLevelPic: rung ? `${origin}/attachment/${String(rung.levelPic)}` : null,
     userRechargeAmount: amount,
     // The total that reaches the next rung (the user's own at the top of the ladder).
     totalRechargeAmount: next ? next.recharge : amount,
@@ -55,9 +56,9 @@ function ownList(pick: (data: ServerData) => { userId: number; record: Json }[],
 
 export const accountRoutes: Record<string, ApiHandler> = {
   '/user/findWithMe': (ctx) => requireUser(ctx).record,
-  '/rechargeLevel/get': (ctx) => rechargeLevel(ctx.server.data, requireUser(ctx)),
+  '/rechargeLevel/get': (ctx) => rechargeLevel(ctx.server.data, requireUser(ctx), ctx.server.url),
   /** Another user's level (a machine's player): the one user the body may name. */
-  '/rechargeLevel/getCurUserLevel': ({ server, params }) => rechargeLevel(server.data, userOrFail(server.data, idParam(params, 'userId'))),
+  '/rechargeLevel/getCurUserLevel': ({ server, params }) => rechargeLevel(server.data, userOrFail(server.data, idParam(params, 'userId')), server.url),
   '/user/findByUserIsSign': (ctx) => {
     const me = ownId(requireUser(ctx));
     const sign = ctx.server.data.signs.find((s) => s.userId === me);

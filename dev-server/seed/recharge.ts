@@ -37,6 +37,8 @@ export function seedRecharge(now: Date): Pick<ServerData, 'gears' | 'benefitCard
       gear(511, 6, 1.0, 10, 0, { dailyWelfareCapacity: ['15', '20', '30'], payment: 'wechat,alipay' }),
       gear(512, 2, 6.0, 60, 0, { platform: 'ios', payment: 'apple', productId: 'com.qvlumaro.energy60' }),
       gear(513, 2, 1000.0, 10000, 2000, { enabled: false }),
+      // Names no channel: paid with Alipay alone.
+      gear(514, 2, 3.0, 30, 0, { payment: '' }),
     ],
     benefitCards: [
       // 1001's weekly card runs; today's award is still to be collected.

@@ -7,6 +7,12 @@ import { Advert } from '../models/advert';
 import { Global } from '../global';
 import { Tp } from './tp';
 
+// The wallet's screens as stand-ins: this test is about what opens them, not about them.
+vi.mock('../screens/wallet/ChargeCenterScreen', () => import('../test/walletStandIns'));
+vi.mock('../screens/wallet/ChargeDialog', () => import('../test/walletStandIns'));
+vi.mock('../screens/wallet/IdentityAuthDialog', () => import('../test/walletStandIns'));
+
+
 // The settings module starts the whole app; the table needs only the web host.
 vi.mock('../global', () => ({ Global: { webBaseUrl: 'https://host.test' } }));
 

@@ -20,6 +20,11 @@ const PAGES: Record<string, () => Promise<ComponentType>> = {
   video: () => import('./VideoHarness').then((m) => m.VideoHarness),
   pay: () => import('./PayHarness').then((m) => m.PayHarness),
   testRoom: () => import('./TestRoomHarness').then((m) => m.TestRoomHarness),
+  wallet: () =>
+    import('./WalletHarness').then((m) => {
+      m.prepareWalletHarness();
+      return m.WalletHarness;
+    }),
 };
 
 async function start() {

@@ -124,9 +124,14 @@ export function SignScreen() {
   return <StandIn name="SignScreen" />;
 }
 
-/** `initialIndex`: 0 the fragment exchange, 1 the recharge list. */
-export function ChargeCenterScreen({ initialIndex }: { initialIndex: number }) {
-  return <StandIn name="ChargeCenterScreen" args={{ initialIndex }} />;
+// The wallet's real screens and dialogs, under the names the route table and the rooms use.
+export { ChargeCenterScreen } from './wallet/ChargeCenterScreen';
+export { ChargeDialog } from './wallet/ChargeDialog';
+export { IdentityAuthDialog } from './wallet/IdentityAuthDialog';
+
+/** `initialIndex`: 0 the fragment journal, 1 the energy journal. */
+export function JournalScreen({ initialIndex }: { initialIndex: number }) {
+  return <StandIn name="JournalScreen" args={{ initialIndex }} />;
 }
 
 export function QuestionsScreen() {
@@ -153,18 +158,9 @@ export function DailyWelfare({ gear, record }: { gear?: RechargeGearItem; record
 
 // Dialogs.
 
-/** `initialIndex`: 0 the fragment exchange, 1 the recharge list. */
-export function ChargeDialog({ initialIndex }: { initialIndex: number }) {
-  return <StandIn name="ChargeDialog" args={{ initialIndex }} dialog />;
-}
-
 /** The phone-binding dialog titled "验证手机". */
 export function BindPhoneDialog() {
   return <StandIn name="BindPhoneDialog" args={{ title: '验证手机' }} dialog />;
-}
-
-export function IdentityAuthDialog({ isCloseable = true, isPortrait = true }: { isCloseable?: boolean; isPortrait?: boolean }) {
-  return <StandIn name="IdentityAuthDialog" args={{ isCloseable, isPortrait }} dialog />;
 }
 
 export function ActivityPopDialog() {

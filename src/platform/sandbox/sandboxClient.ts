@@ -63,7 +63,7 @@ export async function openOrder(operation: PayOperation, reference: string): Pro
   }
 }
 
-/** Records the user's answer; the server settles the order before it answers. */
-export function settleOrder(operation: PayOperation, reference: string, result: PayResult): Promise<{ result: PayResult }> {
-  return sandboxPost('pay', { operation, reference, result });
+/** Records the user's answer; the server settles the order before it answers. `proof`: what the app handed over with it (the signature). */
+export function settleOrder(operation: PayOperation, reference: string, result: PayResult, proof: Record<string, unknown> = {}): Promise<{ result: PayResult }> {
+  return sandboxPost('pay', { ...proof, operation, reference, result });
 }

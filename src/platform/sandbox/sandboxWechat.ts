@@ -27,7 +27,7 @@ const ERR_AUTH_DENIED = -4;
 const PAY_ERR: Record<PayResult, number> = { paid: ERR_OK, cancelled: ERR_CANCELLED, failed: ERR_FAILED };
 
 /** Asks the user to confirm the open order; answers paid / cancelled / failed once the server has settled it. */
-export async function confirmOrder(app: string, operation: PayOperation, reference: string): Promise<PayResult | undefined> {
+export async function confirmOrder(app: string, operation: PayOperation, reference: string, proof: Record<string, unknown> = {}): Promise<PayResult | undefined> {
   const open = await openOrder(operation, reference);
   if (!open) return undefined;
   let result = open.scripted;
@@ -44,7 +44,7 @@ export async function confirmOrder(app: string, operation: PayOperation, referen
     });
     result = answer.action as PayResult;
   }
-  return (await settleOrder(operation, reference, result)).result;
+  return (await settleOrder(operation, reference, result, proof)).result;
 }
 
 export function sandboxWechat(hub: ResponseHub<WechatResponse>): Omit<WechatSdk, 'register' | 'onResponse'> {
@@ -85,7 +85,7 @@ export function sandboxWechat(hub: ResponseHub<WechatResponse>): Omit<WechatSdk,
     },
 
     async pay(request: WechatPayRequest) {
-      void confirmOrder('微信支付', 'wechatPay', request.prepayId).then(
+      void confirmOrder('微信支付', 'wechatPay', request.prepayId, { sign: request.sign }).then(
         (result) => emit({ kind: 'pay', errCode: result ? PAY_ERR[result] : ERR_FAILED }),
         () => emit({ kind: 'pay', errCode: ERR_FAILED }),
       );

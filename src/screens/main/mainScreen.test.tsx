@@ -16,6 +16,12 @@ import { installFakeServer, removeFakeServer, type RpcFake } from '../../test/rp
 import { MainScreen } from './MainScreen';
 import { MainScreenState, pageOf } from './mainScreenState';
 
+// The wallet's screens as stand-ins: this test is about what opens them, not about them.
+vi.mock('../../screens/wallet/ChargeCenterScreen', () => import('../../test/walletStandIns'));
+vi.mock('../../screens/wallet/ChargeDialog', () => import('../../test/walletStandIns'));
+vi.mock('../../screens/wallet/IdentityAuthDialog', () => import('../../test/walletStandIns'));
+
+
 let fake: RpcFake;
 let exits: number;
 let toasts: string[];

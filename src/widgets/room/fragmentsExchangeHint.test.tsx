@@ -8,6 +8,12 @@ import { createProviders, providers } from '../../providers';
 import { FragmentsExchangeHint, HINT_TEXT } from './FragmentsExchangeHint';
 import { FragmentsExchangeHintState, hasFragmentsToExchange } from './fragmentsExchangeHintState';
 
+// The wallet's screens as stand-ins: this test is about what opens them, not about them.
+vi.mock('../../screens/wallet/ChargeCenterScreen', () => import('../../test/walletStandIns'));
+vi.mock('../../screens/wallet/ChargeDialog', () => import('../../test/walletStandIns'));
+vi.mock('../../screens/wallet/IdentityAuthDialog', () => import('../../test/walletStandIns'));
+
+
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 /** Fires `event` and lets the bus deliver it. */
 const fire = (event: object) => act(async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Global } from '../../global';
 import { Nav, Navigator } from '../../kestrel/nav';
@@ -7,6 +7,12 @@ import { createProviders, providers } from '../../providers';
 import { MyFragmentCoins } from './MyFragmentCoins';
 import { ReputationAvatar } from './ReputationAvatar';
 import { RoomTasksEntry } from './RoomTasksEntry';
+
+// The wallet's screens as stand-ins: this test is about what opens them, not about them.
+vi.mock('../../screens/wallet/ChargeCenterScreen', () => import('../../test/walletStandIns'));
+vi.mock('../../screens/wallet/ChargeDialog', () => import('../../test/walletStandIns'));
+vi.mock('../../screens/wallet/IdentityAuthDialog', () => import('../../test/walletStandIns'));
+
 
 const part = (name: string) => document.querySelector<HTMLElement>(`[data-part="${name}"]`);
 const srcs = (el: Element) => [...el.querySelectorAll('img')].map((i) => i.getAttribute('src'));
