@@ -187,8 +187,10 @@ for (const [fragment, tab] of [
     await control.patchUser('dev-token-1001', { coinQuantity: 9, fragment });
     await enter(page, 101);
     await part(page, 'start').click();
-    const dialog = page.locator('[data-standin="ChargeDialog"]');
-    await expect(dialog.locator('[data-arg="initialIndex"] dd')).toHaveText(tab);
+    const dialog = page.locator('[data-view="ChargeDialog"]');
+    await expect(dialog.getByText('能量不够啦')).toBeVisible();
+    await expect(dialog.getByRole('tab', { selected: true })).toHaveText(tab === '0' ? '碎片兑换能量' : '充值获得能量');
+    await shot(page, `charge-dialog-tab-${tab}`);
     expect(await count(control, '/dollMachine/startGame')).toBe(0);
   });
 }

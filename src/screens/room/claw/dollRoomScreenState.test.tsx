@@ -21,6 +21,9 @@ import { RESULT_FAILURE_LIMIT_MS } from './clawResultRequest';
 import { DollRoomScreenState, GAME_NUMBER_KEY, JOURNAL_ID_KEY, LAUNCH_ID_KEY, type JoystickPlace } from './dollRoomScreenState';
 import { DollRoomScreen, countDownColor, infoTime, startButtonLook } from './DollRoomScreen';
 
+// The charge dialog is seen by its name and arguments here, without its own requests.
+vi.mock('../../wallet/ChargeDialog', () => import('../../../test/walletStandIns'));
+
 const GET = '/dollMachine/get';
 const START = '/dollMachine/startGame';
 const RESULT = '/dollMachine/getResult';
