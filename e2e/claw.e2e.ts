@@ -51,9 +51,17 @@ async function centre(locator: Locator) {
 }
 
 /** The page clock stops where it is now; the test runs it on. */
+/** Pauses the page's clock a moment from now; on a busy machine that moment can pass first: then again. */
 async function pauseClock(page: Page) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('fast-forward to the past')) throw e;
+    }
+  }
 }
 
 // Tests that take no `control` find the server as seeded: leave it so.
@@ -194,6 +202,28 @@ for (const [fragment, tab] of [
     expect(await count(control, '/dollMachine/startGame')).toBe(0);
   });
 }
+
+test('too little energy: a purchase in the charge dialog over the room, "收下" closes the pay result and the dialog, and the game can start', async ({ page, control }) => {
+  await control.patchUser('dev-token-1001', { coinQuantity: 9, fragment: 0 });
+  await enter(page, 101);
+  await part(page, 'start').click();
+  const dialog = page.locator('[data-view="ChargeDialog"]');
+  await expect(dialog.getByRole('tab', { selected: true })).toHaveText('充值获得能量');
+  await dialog.locator('[data-gear="514"]').click();
+  await page.locator('[data-view="PurchaseView"] [data-channel="ali"]').click();
+  await page.locator('[data-sandbox-sheet="支付宝"]').getByRole('button', { name: '确认支付' }).click();
+  const result = page.locator('[data-view="PayResult"]');
+  await expect(result).toContainText(/获得 \d+ 能量/);
+  const gained = Number(/获得 (\d+) 能量/.exec((await result.textContent()) ?? '')?.[1]);
+  await result.getByRole('button', { name: '收下' }).click();
+  await expect(result).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+  await expect(room(page)).toBeVisible();
+  expect((await control.user('dev-token-1001')).coinQuantity).toBe(9 + gained);
+  await shot(page, 'after-purchase');
+  await part(page, 'start').click();
+  await expect.poll(() => count(control, '/dollMachine/startGame')).toBe(1);
+});
 
 test('粉红兔兔, held by another player: "有人在玩" at half opacity and the toast; "开始上机" once that game ends', async ({ page, control }) => {
   await enter(page, 102);

@@ -94,7 +94,8 @@ function MachineListPage() {
     void (async () => {
       try {
         await LocalStorage.setToken(`dev-token-${user}`);
-        await providers.user.refreshUser();
+        // The user and the recharge level, as the app's after-login chain fetches them.
+        await providers.user.refreshUserAndRechargeLevel();
         machines = await DollMachineService.loadPageMachine('dollMachine', 1, 20);
         setList(machines);
       } catch {
