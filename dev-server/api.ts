@@ -6,6 +6,7 @@ import { accountRoutes } from './api/account.ts';
 import { lobbyRoutes } from './api/lobby.ts';
 import { loginRoutes } from './api/login.ts';
 import { machineRoutes } from './api/machines.ts';
+import { pusherRoutes } from './api/pusher.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
@@ -17,6 +18,7 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...loginRoutes,
   ...lobbyRoutes,
   ...machineRoutes,
+  ...pusherRoutes,
   ...roomRoutes,
   ...screenshotRoutes,
   ...rechargeRoutes,

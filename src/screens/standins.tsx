@@ -187,3 +187,8 @@ export function BroadcastMarquee({ bullet, loop }: { bullet: BulletScreen; loop:
     </div>
   );
 }
+
+/** The floating advert of a screen position (`location`: a `FloatAdvertLocation`). Nothing until its real view lands. */
+export function FloatBanner({ location }: { location: { name: string; location: number } }) {
+  return <div data-standin="FloatBanner" data-location={location.name} style={{ display: 'none' }} />;
+}
