@@ -21,6 +21,8 @@ export interface Control {
   user(token: string): Promise<Record<string, unknown>>;
   /** Sets a machine's player, off time (epoch ms) and status; null clears the player or the time. */
   setMachine(id: number, fields: { playerId?: number | null; time?: number | null; status?: string }): Promise<void>;
+  /** Steers a coin pusher: its next checkCoins answers, the gains' seed or switch, player, off time, price, expiry. */
+  pusher(id: number, fields: { answers?: number[]; seed?: number; gains?: boolean; playerId?: number | null; time?: number | null; price?: number; expire?: true }): Promise<Record<string, unknown>>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -65,6 +67,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
       user: async (token) => ((await post('state')) as { users: { token: string; record: Record<string, unknown> }[] }).users.find((u) => u.token === token)?.record ?? {},
       setMachine: async (id, fields) => void (await post('setMachine', { id, ...fields })),
+      pusher: (id, fields) => post('pusher', { id, ...fields }),
     });
     await api.dispose();
   },

@@ -21,11 +21,11 @@ import {
   IdentityAuthDialog,
   MessageCenterScreen,
   PrivacyScreen,
-  PushGuideScreen,
   QuestionsScreen,
   SignScreen,
   WebScreen,
 } from '../screens/standins';
+import { PushGuideScreen } from '../screens/room/pusher/PushGuideScreen';
 
 /** Opens what a link names; `url` is the trimmed link, `extra` whatever the caller passed along. */
 export type TpHandler = (url: string, extra: unknown) => void;

@@ -20,6 +20,7 @@ const PAGES: Record<string, () => Promise<ComponentType>> = {
   video: () => import('./VideoHarness').then((m) => m.VideoHarness),
   pay: () => import('./PayHarness').then((m) => m.PayHarness),
   testRoom: () => import('./TestRoomHarness').then((m) => m.TestRoomHarness),
+  pushRoom: () => import('./PushRoomHarness').then((m) => m.PushRoomHarness),
 };
 
 async function start() {
