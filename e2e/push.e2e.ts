@@ -140,3 +140,108 @@ test('the guide picture at step 9: picture 5, the room after 3 s, and step 10 st
   expect(await stored(page, 'PUSH_GUIDE_STEP')).toBe('10');
   expect((await control.log('/pushMachine/get')).length).toBeGreaterThanOrEqual(2);
 });
+
+test('a reload mid-game: the game comes back with the seconds the server has left; fault report; winning screenshot', async ({ page, control }) => {
+  await prefs(page, { PUSH_GUIDE_STEP: 10, push_guide_rules_showed: true });
+  await control.pusher(201, { gains: false });
+  await openLobby(page);
+  await card(page, 201).click();
+  await page.getByText('开始上机', { exact: true }).click();
+  await expect(countdown(page)).toHaveText('60');
+  await expect.poll(() => stored(page, 'push_launch_auto_down_time')).not.toBeNull();
+  const gameId = JSON.parse((await stored(page, 'push_game_number'))!) as number;
+  const offTime = JSON.parse((await stored(page, 'push_launch_auto_down_time'))!) as number;
+  await page.waitForTimeout(2500);
+
+  await page.reload();
+  await expect(page.getByTestId('status')).toHaveText('已登录');
+  await card(page, 201).click();
+  await expect(countdown(page)).toBeVisible();
+  const left = Number(await countdown(page).textContent());
+  const expected = Math.trunc((offTime - Date.now()) / 1000);
+  expect(Math.abs(left - expected)).toBeLessThanOrEqual(1);
+  expect(left).toBeLessThan(59);
+  await expect(page.getByText('雨刷', { exact: true })).toBeVisible();
+  expect(await control.log('/pushMachine/startGame')).toHaveLength(1);
+
+  // The fault report of the restored game: sheet, the warning once, the request with the game id.
+  await page.getByText('维修', { exact: true }).click();
+  await expect(page.getByText('遇到白屏、卡币等故障无法正常使用时，请保持上机并呼叫维修,')).toBeVisible();
+  await shot(page, 'report-sheet');
+  await page.getByRole('button', { name: '报修' }).click();
+  await expect(page.getByText('(恶意报修可能会被封号哦)')).toBeVisible();
+  await page.getByRole('button', { name: '呼叫' }).click();
+  await expect(page.getByText('已呼叫，请稍等')).toBeVisible();
+  expect(await bodies(control, '/pushMachine/repair')).toEqual([{ id: gameId }]);
+  await shot(page, 'report-success');
+  await page.getByRole('button', { name: '知道啦' }).click();
+  await expect(page.getByText('已报修', { exact: true })).toBeVisible();
+  await page.getByText('已报修', { exact: true }).click();
+  await expect(page.getByText('遇到白屏、卡币等故障无法正常使用时，请保持上机并呼叫维修,')).toHaveCount(0);
+  await expect(page.getByText('维修', { exact: true })).toBeVisible({ timeout: 6500 });
+  expect(await stored(page, 'push_machine_reported')).toBe('true');
+
+  // A winning screenshot of the restored game is filed to that game.
+  await page.getByText('中奖', { exact: true }).click();
+  await expect(page.getByRole('button', { name: '提交中奖截图' })).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: '提交中奖截图' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+  const filed = (await bodies(control, '/pushGameRecord/addWinningScreenshot')) as { gameId: number }[];
+  expect(filed.map((b) => b.gameId)).toEqual([gameId]);
+});
+
+test('the tutorial offer and the tutorial over the guide clip, into the cheapest idle pusher; back to the lobby', async ({ page, control }) => {
+  test.setTimeout(90_000);
+  await prefs(page, { PUSH_GUIDE_STEP: 10, push_guide_rules_showed: true, music_mute: true });
+  await openLobby(page);
+  await page.getByRole('button', { name: '试玩邀请' }).click();
+  await expect(page.getByText('马戏团试玩')).toBeVisible();
+  await shot(page, 'offer');
+  await page.getByRole('button', { name: '开始试玩' }).click();
+  await expect(page.getByTestId('push-guide')).toBeVisible();
+  const video = page.locator('[data-testid="push-guide"] video');
+  await expect(video).toHaveCount(1);
+  const position = () => video.evaluate((v: HTMLVideoElement) => v.currentTime * 1000);
+  const paused = () => video.evaluate((v: HTMLVideoElement) => v.paused);
+
+  // Still until tapped.
+  await page.waitForTimeout(1000);
+  expect(await position()).toBe(0);
+  expect(await paused()).toBe(true);
+  await shot(page, 'tutorial-start');
+  await page.locator('[data-part="guide-video"]').click({ position: { x: 195, y: 500 } });
+
+  // The first stop lies in 3150–3350.
+  await expect.poll(paused, { timeout: 6000 }).toBe(true);
+  const first = await position();
+  expect(first).toBeGreaterThanOrEqual(3150);
+  expect(first).toBeLessThan(3450);
+  // Tap through the windows that wait for a tap until the one at 11650, which goes on by itself.
+  for (;;) {
+    await page.locator('[data-part="guide-video"]').click({ position: { x: 195, y: 500 } });
+    await expect.poll(paused, { timeout: 6000 }).toBe(true);
+    if ((await position()) >= 11650) break;
+  }
+  const stop = await position();
+  expect(stop).toBeLessThan(11950);
+  await expect.poll(async () => (await position()) > stop + 200, { timeout: 8000 }).toBe(true);
+  // 12900 resumes by itself too; 16050 waits for a tap.
+  await expect.poll(async () => (await paused()) && (await position()) >= 16050, { timeout: 15_000 }).toBe(true);
+  await page.locator('[data-part="guide-video"]').click({ position: { x: 195, y: 500 } });
+  await expect(page.locator('[data-part="guide-count"]')).toHaveText('5000', { timeout: 5000 });
+  await shot(page, 'tutorial-counter');
+
+  // "下机" works only once the clip has ended.
+  await expect.poll(async () => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 5000 }).toBe(true);
+  await page.locator('[data-part="guide-leave"]').click();
+  await expect(page.getByText('模拟推出5000碎片')).toBeVisible();
+  await shot(page, 'tutorial-result');
+  await page.getByRole('button', { name: '好的' }).click();
+  await expect(page.getByTestId('push-room')).toBeVisible();
+  await expect(page.getByTestId('push-guide')).toHaveCount(0);
+  // 201 and 203 are idle, 201 the cheaper.
+  await expect.poll(async () => (await bodies(control, '/pushMachine/get')).some((b) => (b as { id: number }).id === 201)).toBe(true);
+  await page.getByLabel('关闭').click();
+  await expect(page.getByTestId('push-lobby')).toBeVisible();
+  await expect(page.getByTestId('push-room')).toHaveCount(0);
+});
