@@ -41,13 +41,11 @@ function useMachine<T>(select: (m: typeof providers.room.machine) => T): T {
   return useNotifier(providers.room, (h) => select(h.machine));
 }
 
+/** The live view starts once the machine has an address; a later address reaches it through the stream switch. */
 function LiveLayer({ room }: { room: PushRoomScreenState }) {
   const playUrl = useMachine((m) => m.playUrl ?? '');
-  return (
-    <div style={{ position: 'absolute', inset: 0 }}>
-      <LiveVideoWidget ref={room.liveVideoKey} playUrl={playUrl} />
-    </div>
-  );
+  const hasStream = playUrl !== '';
+  return <div style={{ position: 'absolute', inset: 0 }}>{hasStream && <LiveVideoWidget ref={room.liveVideoKey} playUrl={playUrl} />}</div>;
 }
 
 function PlayerInfo() {
