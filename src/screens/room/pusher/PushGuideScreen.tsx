@@ -10,7 +10,6 @@ import { VodVideoWidget } from '../../../widgets/VodVideoWidget';
 import { assetUrl } from '../../../widgets/decorations';
 import { ReputationAvatar } from '../../../widgets/room/ReputationAvatar';
 import { DEBRIS_PICTURE } from '../../../widgets/room/pictures';
-import { PushRoomScreen } from './PushRoomScreen';
 import { PushGuideState, type PushGuideOptions } from './pushGuideState';
 
 /** The guide video: one slash between the storage base and its path. */
@@ -50,7 +49,9 @@ const defaultOptions: PushGuideOptions = {
     const shown = Nav.showDialog(() => <GuideResult state={state} />, { barrierColor: 'transparent', barrierDismissible: true, name: 'PushGuideResult' });
     return { closed: shown, close: () => shown.close() };
   },
-  openRoom: (machine) => void Nav.push(() => <PushRoomScreen machineId={machine.id ?? 0} />),
+  // Loaded when needed: the route table opens this page, and the room's own module leads back to the route table.
+  openRoom: (machine) =>
+    void import('./PushRoomScreen').then(({ PushRoomScreen }) => Nav.push(() => <PushRoomScreen machineId={machine.id ?? 0} />)),
 };
 
 function PlayerBox({ state }: { state: PushGuideState }) {

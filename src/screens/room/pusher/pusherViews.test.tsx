@@ -11,6 +11,7 @@ import { flyInFrame, PushFragmentsAniamtionGroup, type PushFragmentsAniamtionGro
 import { RoomNoticeWidget } from './RoomNoticeWidget';
 import { ReportMaintain, REPORTED_KEY } from './ReportMaintain';
 import { guidePicture, PushSplashScreen, PushSplashState, PUSH_GUIDE_STEP_KEY } from './PushSplashScreen';
+import { showPushGuideVideoDialog } from './PushGuideVideoView';
 
 let fake: RpcFake;
 const REPAIR = '/pushMachine/repair';
@@ -205,5 +206,22 @@ describe('the guide picture', () => {
       expect(enter.mock.calls.length).toBe(entered ? 1 : 0);
       state.dispose();
     }
+  });
+});
+
+describe('the tutorial offer', () => {
+  it.each([
+    ['开始试玩', true],
+    ['我是老手', false],
+    ['beside the card', undefined],
+  ] as const)('%s answers %s', async (what, answer) => {
+    render(<Navigator home={() => null} />);
+    let got: boolean | undefined | 'open' = 'open';
+    act(() => void showPushGuideVideoDialog().then((v) => (got = v)));
+    expect(screen.getByText('马戏团试玩')).toBeTruthy();
+    if (what === 'beside the card') fireEvent.click(document.querySelector('[data-widget="PushGuideVideoView"]')!);
+    else fireEvent.click(screen.getByRole('button', { name: what }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(got).toBe(answer);
   });
 });
