@@ -22,7 +22,8 @@ const FALL_MAX_MS = 6_000;
 const FALL_CHANCE = 0.5;
 const MAX_FALL = 4;
 
-export const BUSY_MESSAGE = 'machine.busy';
+/** Shown as it stands: no table has a key for it. */
+export const BUSY_MESSAGE = '机器已被占用';
 export const SHORT_MESSAGE = 'your_token_has_been_not_enough';
 
 interface Falling {
