@@ -11,6 +11,7 @@ import { assetUrl } from '../../../widgets/decorations';
 import { ReputationAvatar } from '../../../widgets/room/ReputationAvatar';
 import { DEBRIS_PICTURE } from '../../../widgets/room/pictures';
 import { PushGuideState, type PushGuideOptions } from './pushGuideState';
+import { PushRoomScreen } from './PushRoomScreen';
 
 /** The guide video: one slash between the storage base and its path. */
 export function pushGuideVideoUrl(ossBaseUrl: string | undefined = Global.ossBaseUrl): string {
@@ -49,9 +50,7 @@ const defaultOptions: PushGuideOptions = {
     const shown = Nav.showDialog(() => <GuideResult state={state} />, { barrierColor: 'transparent', barrierDismissible: true, name: 'PushGuideResult' });
     return { closed: shown, close: () => shown.close() };
   },
-  // Loaded when needed: the route table opens this page, and the room's own module leads back to the route table.
-  openRoom: (machine) =>
-    void import('./PushRoomScreen').then(({ PushRoomScreen }) => Nav.push(() => <PushRoomScreen machineId={machine.id ?? 0} />)),
+  openRoom: (machine) => void Nav.push(() => <PushRoomScreen machineId={machine.id ?? 0} />),
 };
 
 function PlayerBox({ state }: { state: PushGuideState }) {
