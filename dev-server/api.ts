@@ -7,6 +7,7 @@ import { lobbyRoutes } from './api/lobby.ts';
 import { loginRoutes } from './api/login.ts';
 import { machineRoutes } from './api/machines.ts';
 import { clawRoutes } from './api/claw.ts';
+import { pusherRoutes } from './api/pusher.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
@@ -20,6 +21,7 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...lobbyRoutes,
   ...machineRoutes,
   ...clawRoutes,
+  ...pusherRoutes,
   ...roomRoutes,
   ...screenshotRoutes,
   ...rechargeRoutes,

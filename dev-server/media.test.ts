@@ -593,10 +593,15 @@ describe('the running server', () => {
       expect(mp4.indexOf('moov')).toBeLessThan(mp4.indexOf('mdat'));
     });
 
-    it.each(['/media/course/push-cn.mp4', '/media/course/devil-cn.mp4', '/oss/apk/video/push_guide.mp4', '/oss//apk/video/push_guide.mp4'])('serves %s as the sample video', async (path) => {
+    it.each([
+      ['/media/course/push-cn.mp4', 'sample.mp4'],
+      ['/media/course/devil-cn.mp4', 'sample.mp4'],
+      ['/oss/apk/video/push_guide.mp4', 'push_guide.mp4'],
+      ['/oss//apk/video/push_guide.mp4', 'push_guide.mp4'],
+    ])('serves %s as %s', async (path, file) => {
       const r = await fetch(`${server.url}${path}`, { headers: { range: 'bytes=0-99' } });
       expect([r.status, r.headers.get('content-type')]).toEqual([206, 'video/mp4']);
-      expect(Buffer.from(await r.arrayBuffer()).equals((await sample('vod', 'sample.mp4')).subarray(0, 100))).toBe(true);
+      expect(Buffer.from(await r.arrayBuffer()).equals((await sample('vod', file)).subarray(0, 100))).toBe(true);
     });
 
     it('answers a HEAD of the MP4 with its length and no body', async () => {

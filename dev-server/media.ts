@@ -262,6 +262,8 @@ export interface MediaOptions {
 interface Files {
   loops: Record<LoopName, Loop>;
   mp4: Buffer;
+  /** The coin pusher's guide clip (18 s). */
+  guide: Buffer;
   hls: Map<string, Buffer>;
   pictures: Record<LoopName, Buffer>;
 }
@@ -301,6 +303,7 @@ export class MediaServer {
     return {
       loops: { 'loop-a': makeLoop('loop-a', await read('live', 'loop-a.flv')), 'loop-b': makeLoop('loop-b', await read('live', 'loop-b.flv')) },
       mp4: await read('vod', 'sample.mp4'),
+      guide: await read('vod', 'push_guide.mp4'),
       hls,
       pictures: { 'loop-a': await read('pictures', 'loop-a.jpg'), 'loop-b': await read('pictures', 'loop-b.jpg') },
     };
@@ -320,7 +323,7 @@ export class MediaServer {
       this.serveLive(req, res, live[1], path, files.loops[loopOf(live[1])]);
       return;
     }
-    // The coin pusher's tutorial, the machines' course videos and the sample are one video.
+    // The machines' course videos and the sample are one video.
     if (path === '/media/vod/sample.mp4' || /^\/media\/course\/[A-Za-z0-9_-]+\.mp4$/.test(path)) {
       sendBytes(req, res, files.mp4, 'video/mp4');
       return;
@@ -334,7 +337,7 @@ export class MediaServer {
       // The app joins the storage base and a path that may begin with "/" itself.
       const key = path.slice('/oss'.length).replace(/\/{2,}/g, '/');
       if (key === '/apk/video/push_guide.mp4') {
-        sendBytes(req, res, files.mp4, 'video/mp4');
+        sendBytes(req, res, files.guide, 'video/mp4');
         return;
       }
       const shot = SCREENSHOT_PATH.exec(key);

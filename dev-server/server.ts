@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import selfsigned from 'selfsigned';
 import { seedData, type ServerData, type UserRow } from './data.ts';
 import { apiRoutes, ApiError, type ApiContext } from './api.ts';
+import { controlPusher } from './api/pusher.ts';
 import { serveAttachment } from './attachments.ts';
 import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts';
 import { MediaServer } from './media.ts';
@@ -459,6 +460,14 @@ export class GameServer {
         sendJson(res, 200, { ok: true, now: this.now() });
         return;
       }
+      case 'pusher':
+        // {id, answers?, seed?, gains?, playerId?, time?, price?, expire?}: see controlPusher.
+        try {
+          sendJson(res, 200, controlPusher(this.data, input));
+        } catch (e) {
+          sendJson(res, 404, { error: (e as Error).message });
+        }
+        return;
       case 'patchUser': {
         const token = String(input.token ?? '');
         const row = this.userByToken(token);

@@ -31,6 +31,8 @@ export interface Control {
   state(): Promise<Record<string, unknown>>;
   /** Any other control action. */
   post(action: string, body?: unknown): Promise<unknown>;
+  /** Steers a coin pusher: its next checkCoins answers, the gains' seed or switch, player, off time, price, expiry. */
+  pusher(id: number, fields: { answers?: number[]; seed?: number; gains?: boolean; playerId?: number | null; time?: number | null; price?: number; expire?: true }): Promise<Record<string, unknown>>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -80,6 +82,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       clawNext: async (id, script) => void (await post('clawNext', { id, ...script })),
       clawEnd: async (id) => void (await post('clawEnd', { id })),
       streams: () => post('streams'),
+      pusher: (id, fields) => post('pusher', { id, ...fields }),
     });
     await api.dispose();
   },

@@ -10,8 +10,9 @@
 // (bench/wallet/): the heap growth over open / pay / close cycles with the event listeners it
 // leaves, and one user-holder notification re-rendering 50 gears (CPU slowed 4×). Then the video
 // part (bench/video/) and the room parts (bench/room/: press to move request, a closed room's
-// silence, heap over room opens; bench/claw/ likewise for the claw room) print their own tables
-// and budgets. Exits non-zero when a budget fails.
+// silence, heap over room opens; bench/claw/ likewise for the claw room; bench/pusher/: release to
+// push request, a closed room's silence) print their own tables and budgets. Exits non-zero when a
+// budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
@@ -33,7 +34,7 @@ const PAINT_BUDGET = 1.3;
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const DEADLINE_MS = 480_000;
+const DEADLINE_MS = 600_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
@@ -491,6 +492,13 @@ async function main() {
   const roomCode = await new Promise((r) => roomChild.on('close', (code) => r(code)));
   clearTimeout(roomKill);
   if (roomCode !== 0) failures.push(roomCode === 1 ? 'a room budget failed (above)' : 'the room part could not measure (above)');
+  // The coin-pusher room (bench/pusher/measure.ts): release to its push request, a closed room's silence.
+  console.log('');
+  const pusherChild = spawn('npx', ['tsx', join('bench', 'pusher', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+  const pusherKill = setTimeout(() => pusherChild.kill('SIGTERM'), 130_000);
+  const pusherCode = await new Promise((r) => pusherChild.on('close', (code) => r(code)));
+  clearTimeout(pusherKill);
+  if (pusherCode !== 0) failures.push(pusherCode === 1 ? 'a coin-pusher budget failed (above)' : 'the coin-pusher part could not measure (above)');
 
   // The claw room (bench/claw/measure.ts, TypeScript for the game server): prints its own table and budget lines.
   console.log('bench: measuring the claw room (press to move, a close with a result pending, open/close cycles)…');

@@ -5,6 +5,7 @@
 #   live/loop-a.flv   moving test pattern with a 440 Hz tone (4.8 s)
 #   live/loop-b.flv   colour bars with a sliding white box and a 660 Hz tone (4.8 s)
 #   vod/sample.mp4    counting test pattern with a 550 Hz tone (5 s, index at the front)
+#   vod/push_guide.mp4  the coin pusher's guide: a counting pattern with a 440 Hz tone (18 s, index at the front)
 #   hls/sample/       the moving pattern in other colours with a 330 Hz tone, three 2-s segments
 #   pictures/         one frame of each live loop, for the winning screenshots
 #
@@ -35,6 +36,11 @@ loop live/loop-b.flv "smptebars=size=480x360:rate=25,drawbox=x='mod(t*100,480)':
 "$FFMPEG" -hide_banner -loglevel error -y \
   -f lavfi -i "testsrc=size=480x360:rate=25" -f lavfi -i "sine=frequency=550:sample_rate=48000" \
   -t 5 $H264 -g 25 $AAC $EXACT -movflags +faststart vod/sample.mp4
+
+# The guide runs past the tutorial's last stop (16.25 s) and its counter's start (16.65 s).
+"$FFMPEG" -hide_banner -loglevel error -y \
+  -f lavfi -i "testsrc=size=320x240:rate=25" -f lavfi -i "sine=frequency=440:sample_rate=48000" \
+  -t 18 $H264 -g 50 $AAC $EXACT -movflags +faststart vod/push_guide.mp4
 
 rm -f hls/sample/*
 "$FFMPEG" -hide_banner -loglevel error -y \

@@ -109,7 +109,7 @@ describe('Tp.dispatch', () => {
       { kind: 'dialog', name: 'IdentityAuthDialog', args: { isCloseable: 'true', isPortrait: 'true' } },
     ],
     ['qv://dialog/activityPop', undefined, { kind: 'dialog', name: 'ActivityPopDialog', args: {} }],
-    ['qv://page/pushGuideVideo', undefined, { kind: 'page', name: 'PushGuideScreen', args: {} }],
+    ['qv://page/pushGuideVideo', undefined, { kind: 'page', name: null, args: {} }],
     ['qv://page/article', article, { kind: 'page', name: 'ArticleDetail', args: { ...article, isDialog: 'false' } }],
     ['qv://dialog/article', article, { kind: 'dialog', name: 'ArticleDetail', args: { ...article, isDialog: 'true' } }],
     [
@@ -327,7 +327,7 @@ describe('openers', () => {
     ['toVipCenter', () => Tp.toVipCenter(), webPage('/h5/#/member')],
     ['toInviteFriends', () => Tp.toInviteFriends(), webPage('/h5/#/invite-friends')],
     ['toGlorious', () => Tp.toGlorious(), webPage('/h5/#/glorious')],
-    ['toPushGuideScreen', () => Tp.toPushGuideScreen(), { kind: 'page', name: 'PushGuideScreen', args: {} }],
+    ['toPushGuideScreen', () => Tp.toPushGuideScreen(), { kind: 'page', name: null, args: {} }],
     ['toPrivacy', () => Tp.toPrivacy(), privacyPage('隐私政策', '/privacy.html')],
     ['toProtocol', () => Tp.toProtocol(), privacyPage('用户协议', '/protocol.html')],
     ['toChildProtol', () => Tp.toChildProtol(), privacyPage('未成年用户协议', '/ch_protocol.html')],

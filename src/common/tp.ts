@@ -2,7 +2,7 @@
 // menu icons, web pages and articles: a web address ("http...") or an in-app link such as
 // "qv://page/sign". Whatever the server or a web page hands us goes through this table and
 // nowhere else; a link it does not know does nothing.
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import { Global } from '../global';
 import { Nav, type RouteResult } from '../kestrel/nav';
 import { devLogger } from '../kestrel/logger';
@@ -21,11 +21,14 @@ import {
   IdentityAuthDialog,
   MessageCenterScreen,
   PrivacyScreen,
-  PushGuideScreen,
   QuestionsScreen,
   SignScreen,
   WebScreen,
 } from '../screens/standins';
+
+/** The coin-pusher tutorial, loaded when it is first opened (it brings the room and its player with it). */
+const PushGuideScreen = lazy(() => import('../screens/room/pusher/PushGuideScreen').then((m) => ({ default: m.PushGuideScreen })));
+const pushGuidePage = () => createElement(Suspense, { fallback: null }, createElement(PushGuideScreen));
 
 /** Opens what a link names; `url` is the trimmed link, `extra` whatever the caller passed along. */
 export type TpHandler = (url: string, extra: unknown) => void;
@@ -170,7 +173,7 @@ export class Tp {
       showDialog('ActivityPopDialog', () => createElement(ActivityPopDialog));
     });
     r.set(Tp.qvPagePushGuideVideoRoute, () => {
-      Nav.push(() => createElement(PushGuideScreen));
+      Nav.push(pushGuidePage);
     });
     r.set(Tp.qvPageArticleRoute, (_url, extra) => {
       const article = articleOf(extra);
@@ -332,7 +335,7 @@ export class Tp {
   }
 
   static toPushGuideScreen(): void {
-    Nav.push(() => createElement(PushGuideScreen));
+    Nav.push(pushGuidePage);
   }
 
   static toPrivacy(): void {

@@ -25,6 +25,7 @@ const PAGES: Record<string, () => Promise<ComponentType>> = {
       m.prepareWalletHarness();
       return m.WalletHarness;
     }),
+  pushRoom: () => import('./PushRoomHarness').then((m) => m.PushRoomHarness),
 };
 
 async function start() {

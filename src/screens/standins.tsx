@@ -142,10 +142,6 @@ export function FeedbackScreen() {
   return <StandIn name="FeedbackScreen" />;
 }
 
-export function PushGuideScreen() {
-  return <StandIn name="PushGuideScreen" />;
-}
-
 // Offers shown on a transparent page.
 
 export function HomeFirstRechargePop({ gear }: { gear?: RechargeGearItem }) {

@@ -87,7 +87,7 @@ describe('set-up', () => {
     expect(screen.getByTestId('vod-video').contains(player.container)).toBe(true);
     expect(awake).toEqual(['on']);
     expect(state.url).toBe(GUIDE);
-    expect(vi.mocked(console.debug).mock.calls.map((c) => c[0])).toContain('===> vod play');
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toContain('===> vod play');
   });
 
   it('does not wait for the configuration or the auto-play switch before it starts', async () => {

@@ -4,7 +4,7 @@
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { Notifier } from '../kestrel/notifier';
-import { devLogger } from '../kestrel/logger';
+import { devLogger, traceLine } from '../kestrel/logger';
 import type { ConnectivityResult, StreamSubscription } from '../kestrel/networkWatchDog';
 import { AppLifecycle } from '../platform/appLifecycle';
 import { MyEventBus, type EventSubscription } from '../common/eventBus';
@@ -96,7 +96,7 @@ export class VodVideoState extends Notifier {
     quietly('setConfig', () => controller.setConfig({ progressInterval: this.widget.progressInterval }));
     quietly('setAutoPlay', () => controller.setAutoPlay(false));
     await controller.startVodPlay(this.url);
-    devLogger.d('===> vod play');
+    traceLine('===> vod play');
     if (this.disposed) return;
     this.muteSubscription = MyEventBus.on(MuteChangeEvent).listen(() => {
       if (!this.disposed) quietly('setMute', () => controller.setMute(Global.isMute));
@@ -110,13 +110,13 @@ export class VodVideoState extends Notifier {
   }
 
   async pause(): Promise<void> {
-    devLogger.d('===> pause');
+    traceLine('===> pause');
     const controller = this._controller;
     if (controller && !this.disposed) quietly('pause', () => controller.pause());
   }
 
   async resume(): Promise<void> {
-    devLogger.d('===> resume');
+    traceLine('===> resume');
     const controller = this._controller;
     if (controller && !this.disposed) quietly('resume', () => controller.resume());
   }

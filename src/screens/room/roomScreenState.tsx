@@ -439,6 +439,11 @@ export abstract class RoomScreenState extends BaseScreenState {
     return this.screenshots.winningScreenshotEnabled;
   }
 
+  /** The game a screenshot taken now is filed to: the started game's id. */
+  get screenshotLaunchGameId(): number | undefined {
+    return this.gameLaunchResult?.id;
+  }
+
   /** The game the shown screenshot belongs to. */
   get screenshotGameId(): number | undefined {
     return this.screenshots.screenshotGameId;
@@ -474,7 +479,7 @@ class RoomScreenshotSource implements ScreenshotRoom {
   }
 
   get launchGameId(): number | undefined {
-    return this.room.gameLaunchResult?.id;
+    return this.room.screenshotLaunchGameId;
   }
 
   get isLandscapeRoom(): boolean {
