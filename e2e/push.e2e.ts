@@ -122,7 +122,9 @@ test('a machine someone else plays, and energy too short for five coins', async 
   await page.getByText('开始上机', { exact: true }).click();
   await expect(countdown(page)).toHaveText('60');
   await page.getByText('投 5 次').click();
-  await expect(page.locator('[data-standin="ChargeDialog"] [data-arg="initialIndex"] dd')).toHaveText('1');
+  const dialog = page.locator('[data-view="ChargeDialog"]');
+  await expect(dialog.getByText('能量不够啦')).toBeVisible();
+  await expect(dialog.getByRole('tab', { selected: true })).toHaveText('充值获得能量');
   await shot(page, 'charge-dialog');
   expect(await control.log('/pushMachine/pushFiveCoin')).toHaveLength(0);
 });
