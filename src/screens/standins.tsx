@@ -3,11 +3,14 @@
 // given, and has a back button that closes its own route. The real screens replace these
 // under the same names and with the same arguments.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { useRoute } from '../kestrel/nav';
+import { Nav, useRoute } from '../kestrel/nav';
+import { LocalStorage } from '../kestrel/localStorage';
+import { devLogger } from '../kestrel/logger';
+import { useNotifier } from '../kestrel/notifier';
+import { providers } from '../providers';
 import { screenLifecycleText, type ScreenLifecycle } from './baseScreen';
 import { TabPageState, useTabPageState, type TabPageKey } from './main/tabPage';
 import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
-import type { BulletScreen } from '../models/gameRecords';
 
 const NAVY = '#060735';
 
@@ -63,9 +66,10 @@ function StandIn({ name, args = {}, dialog = false }: { name: string; args?: Arg
   );
 }
 
-// The main screen's keyed tab pages: each lists the lifecycle values it was handed.
+// The main screen's keyed tab pages: each lists the lifecycle values it was handed (tests of
+// the main screen put one in place of the lobby, too).
 
-function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?: TabPageKey }) {
+export function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?: TabPageKey }) {
   const state = useTabPageState(screenKey, (route) => new TabPageState(route));
   const [values, setValues] = useState<ScreenLifecycle[]>([]);
   useEffect(() => {
@@ -82,10 +86,6 @@ function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?: TabPag
       </ol>
     </div>
   );
-}
-
-export function HomeScreen({ screenKey }: { screenKey?: TabPageKey }) {
-  return <KeyedTabStandIn name="HomeScreen" screenKey={screenKey} />;
 }
 
 export function MineScreen({ screenKey }: { screenKey?: TabPageKey }) {
@@ -170,20 +170,81 @@ export function ActivityPopDialog() {
   return <StandIn name="ActivityPopDialog" dialog />;
 }
 
-// Room views.
+// Rooms the lobby's cards open. Each shows the machine the state holder was given.
 
-/** The win marquee: one pass of the line (or passes for ever with `loop`). */
-export function BroadcastMarquee({ bullet, loop }: { bullet: BulletScreen; loop: boolean }) {
+function RoomStandIn({ name, args = {} }: { name: string; args?: Args }) {
+  const machine = useNotifier(providers.room, (h) => h.machine);
+  return <StandIn name={name} args={{ ...args, machineId: args.machineId ?? machine.id, machineName: machine.name }} />;
+}
+
+export function DollRoomScreen() {
+  return <RoomStandIn name="DollRoomScreen" />;
+}
+
+export function GemScreen() {
+  return <RoomStandIn name="GemScreen" />;
+}
+
+export function PushRoomScreen({ machineId }: { machineId: number | undefined }) {
+  return <RoomStandIn name="PushRoomScreen" args={{ machineId }} />;
+}
+
+/** The coin pusher's guide picture before its room; shown for the first ten entries. */
+export function PushSplashScreen({ machineId }: { machineId: number | undefined }) {
+  return <RoomStandIn name="PushSplashScreen" args={{ machineId, step: LocalStorage.getInt('PUSH_GUIDE_STEP') }} />;
+}
+
+PushSplashScreen.needShow = (): boolean => LocalStorage.getInt('PUSH_GUIDE_STEP') < 10;
+
+export function DevilCityRoomScreen() {
+  const machine = useNotifier(providers.devilCityRoom, (h) => h.machine);
+  const seats = useNotifier(providers.devilCityRoom, (h) => h.machines.length);
+  return <StandIn name="DevilCityRoomScreen" args={{ machineId: machine.id, machineName: machine.name, seats }} />;
+}
+
+/** The coin-pusher tutorial offer: true for "开始试玩", false for "我是老手", nothing when dismissed. */
+export function showPushGuideVideoDialog(): Promise<boolean | undefined> {
+  return Nav.showDialog<boolean>(() => <PushGuideVideoStandIn />, { barrierDismissible: false, barrierColor: 'transparent', name: 'PushGuideVideoView' });
+}
+
+function PushGuideVideoStandIn() {
+  const route = useRoute<boolean>();
   return (
-    <div
-      data-standin="BroadcastMarquee"
-      data-loop={loop}
-      style={{ display: 'inline-flex', gap: 6, padding: '4px 12px', borderRadius: 14, background: 'rgba(6, 7, 53, 0.7)', color: '#fff', fontSize: 12 }}
-    >
-      <span>{bullet.name ?? ''}</span>
-      <span>获得</span>
-      <span style={{ color: '#00FAEF' }}>{bullet.fragment ?? 0}</span>
-      <span>碎片</span>
+    <div data-standin="PushGuideVideoView" style={{ ...dialogStyle, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <h1 style={{ fontSize: 17, margin: 0 }}>PushGuideVideoView</h1>
+      <button type="button" onClick={() => route.close(true)}>
+        开始试玩
+      </button>
+      <button type="button" onClick={() => route.close(false)}>
+        我是老手
+      </button>
     </div>
   );
+}
+
+// The home pop-up chain, until it is built: no tasks, then the step after the last one.
+
+export class HomeTaskExecutor {
+  readonly tasks: unknown[];
+
+  constructor(tasks: unknown[] = []) {
+    this.tasks = tasks;
+  }
+
+  /** Adds the tasks for a new member (or not); none yet. */
+  addTasks(isNewMember: boolean): void {
+    devLogger.d(`HomeTaskExecutor: no pop-up tasks yet (new member: ${isNewMember})`);
+  }
+
+  /** Runs the tasks in turn, then `after`. */
+  async execute(after: () => void | Promise<void>): Promise<void> {
+    await after();
+  }
+}
+
+/** The first-recharge offer a new member gets after the first game. */
+export class FirstRechargeTask {
+  async execute(): Promise<void> {
+    devLogger.d('FirstRechargeTask: the first-recharge offer is not built yet');
+  }
 }

@@ -16,6 +16,13 @@ import { installFakeServer, removeFakeServer, type RpcFake } from '../../test/rp
 import { MainScreen } from './MainScreen';
 import { MainScreenState, pageOf } from './mainScreenState';
 
+// The main screen's contract with its keyed pages, shown by a page that lists what it hears.
+vi.mock('../lobby/HomeScreen', async () => {
+  const { KeyedTabStandIn } = await import('../standins');
+  const { createElement } = await import('react');
+  return { HomeScreen: (props: { screenKey?: never }) => createElement(KeyedTabStandIn, { name: 'HomeScreen', screenKey: props.screenKey }) };
+});
+
 let fake: RpcFake;
 let exits: number;
 let toasts: string[];
