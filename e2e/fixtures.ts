@@ -21,6 +21,14 @@ export interface Control {
   user(token: string): Promise<Record<string, unknown>>;
   /** Sets a machine's player, off time (epoch ms) and status; null clears the player or the time. */
   setMachine(id: number, fields: { playerId?: number | null; time?: number | null; status?: string }): Promise<void>;
+  /** Sets members of a machine's record; null removes one. */
+  patchMachine(id: number, record: Record<string, unknown>): Promise<void>;
+  /** Replaces the machines of a kind ("dollMachine", ...) by `count` generated ones (ids from 5001, 6001, ...). */
+  generateMachines(kind: string, count: number): Promise<number[]>;
+  setCategories(categories: Record<string, unknown>[]): Promise<void>;
+  clearLog(): Promise<void>;
+  /** The key of the control path, for tests that post to it themselves. */
+  controlKey(): Promise<string>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -65,6 +73,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       },
       user: async (token) => ((await post('state')) as { users: { token: string; record: Record<string, unknown> }[] }).users.find((u) => u.token === token)?.record ?? {},
       setMachine: async (id, fields) => void (await post('setMachine', { id, ...fields })),
+      patchMachine: async (id, record) => void (await post('patchMachine', { id, record })),
+      generateMachines: (kind, count) => post('generateMachines', { kind, count }),
+      setCategories: async (categories) => void (await post('setCategories', { categories })),
+      clearLog: async () => void (await post('clearLog')),
+      controlKey: async () => gameServer.controlKey,
     });
     await api.dispose();
   },

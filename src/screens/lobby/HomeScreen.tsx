@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNod
 import { PullToRefresh } from 'antd-mobile';
 import type { FirstLevelCategory } from '../../models/advert';
 import { FloatAdvertLocation } from '../../models/advert';
-import { BaseScreen } from '../baseScreen';
+import { BaseScreen, screenLifecycleText } from '../baseScreen';
 import { useTabPageState, type TabPageKey } from '../main/tabPage';
 import { BroadcastMarquee } from '../../widgets/BroadcastMarquee';
 import { CircularProgress } from '../../widgets/CircularProgress';
@@ -72,12 +72,17 @@ export function HomeScreen({ screenKey }: { screenKey?: TabPageKey }) {
       state.view = undefined;
     };
   }, [state]);
+  const [lifecycle, setLifecycle] = useState(state.lifecycle);
+  useEffect(() => {
+    const sub = state.screenLifecycleStream.listen(setLifecycle);
+    return () => sub.cancel();
+  }, [state]);
   const content = useNotifier(state, (s) => s.content);
   const stamp = useNotifier(state, (s) => s.buildStamp);
 
   return (
     <BaseScreen state={state}>
-      <div data-screen="HomeScreen" style={{ position: 'relative', width: '100%', height: '100%', background: NAVY, overflow: 'hidden' }}>
+      <div data-screen="HomeScreen" data-lifecycle={screenLifecycleText(lifecycle)} style={{ position: 'relative', width: '100%', height: '100%', background: NAVY, overflow: 'hidden' }}>
         <StarryBgWidget>
           {content === 'waiting' ? (
             <CircularProgress />

@@ -79,7 +79,7 @@ export function MachineFace({ machine, name, onTap }: { machine: Machine; name: 
             fit="cover"
             placeholder={<div style={{ ...qvDefaultPlaceHolder(), width: '100%', height: '100%' }} />}
           />
-          <div data-part="price" style={{ position: 'absolute', left: 4, bottom: 3, display: 'flex', alignItems: 'center', gap: 4 }}>
+          <div data-part="price" data-price={priceText(machine.price)} style={{ position: 'absolute', left: 4, bottom: 3, display: 'flex', alignItems: 'center', gap: 4 }}>
             <img src={assetUrl('assets/images/energy.png')} alt="" draggable={false} style={{ width: 20, height: 20 }} />
             <StrokedText text={priceText(machine.price)} fontSize={12} color="#FFFFFF" strokeColor={NAVY} strokeWidth={2} />
           </div>

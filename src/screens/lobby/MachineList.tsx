@@ -94,7 +94,7 @@ function Grid({ state }: { state: MachineListState }) {
         const inBand = row >= band.first && row <= band.last;
         const key = machine.id ?? `empty-${index}`;
         return (
-          <div key={key} data-cell={index} style={{ aspectRatio: `${CELL_ASPECT}` }}>
+          <div key={key} data-grid-cell={index} style={{ aspectRatio: `${CELL_ASPECT}` }}>
             {inBand && machine.id != null && <MachineItem machineType={state.machineType} index={index} machines={machines} configuration={state.appended} />}
           </div>
         );
