@@ -8,7 +8,8 @@
 // CPU slowed 4×) and checks the append budget, and times a switch between main-screen tabs
 // already built (bench/tabs/, CPU slowed 4×) against its budget. Then the video part (bench/video/)
 // and the room part (bench/room/: press to move request, a closed room's silence, heap over room
-// opens) print their own tables and budgets. Exits non-zero when a budget fails.
+// opens) and the lobby part (bench/lobby/: card polls in front, covered and back, work per poll
+// round) print their own tables and budgets. Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
@@ -29,7 +30,7 @@ const PAINT_BUDGET = 1.3;
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const DEADLINE_MS = 260_000;
+const DEADLINE_MS = 420_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
@@ -442,6 +443,13 @@ async function main() {
   const roomCode = await new Promise((r) => roomChild.on('close', (code) => r(code)));
   clearTimeout(roomKill);
   if (roomCode !== 0) failures.push(roomCode === 1 ? 'a room budget failed (above)' : 'the room part could not measure (above)');
+  // The lobby (bench/lobby/measure.ts): its card polls in front, covered and back; prints its own table and budget lines.
+  console.log('');
+  const lobbyChild = spawn('npx', ['tsx', join('bench', 'lobby', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+  const lobbyKill = setTimeout(() => lobbyChild.kill('SIGTERM'), 160_000);
+  const lobbyCode = await new Promise((r) => lobbyChild.on('close', (code) => r(code)));
+  clearTimeout(lobbyKill);
+  if (lobbyCode !== 0) failures.push(lobbyCode === 1 ? 'a lobby budget failed (above)' : 'the lobby part could not measure (above)');
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);

@@ -8,6 +8,15 @@ import { isResumeLifecycle, type LifecycleSubscription, type ScreenLifecycleStre
 
 export const CARD_POLL_MS = 2000;
 
+function sameRecord(a: Machine | undefined, b: Machine): boolean {
+  if (!a) return false;
+  try {
+    return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+  } catch {
+    return false;
+  }
+}
+
 export interface MachineItemOptions {
   machineType: MachineType;
   index: number;
@@ -78,8 +87,10 @@ export class MachineItemState extends Notifier {
     fetch(this.machine?.id ?? 0, machineType.apiPath).then(
       (fresh) => {
         if (this.disposed) return;
+        const held = machines[index];
         machines[index] = fresh;
-        this.notify();
+        // Most rounds bring the record unchanged: the card then has nothing to draw.
+        if (!sameRecord(held, fresh)) this.notify();
       },
       () => undefined,
     );
