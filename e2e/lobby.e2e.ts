@@ -275,3 +275,34 @@ test('the marquee: first request at 3 s, the line, the next request 16 s after i
   await expect.poll(asked).toBe(2);
   await expect(marquee.locator('[data-part="won"]')).toHaveText('获得 360 个碎片');
 });
+
+test('40 machines: pages of 20 as the grid is scrolled, cards built only near the view, the pinned tab bar and back to top', async ({ page, control }) => {
+  await control.generateMachines('dollMachine', 40);
+  await openLobby(page, offerSeen);
+  await expect(card(page, 5001)).toBeVisible();
+  const built = () => page.locator('[data-widget="MachineItem"]').count();
+  expect(await built()).toBeLessThan(12);
+  const lobbyView = page.locator('[data-part="lobby"]');
+  const pages = async () => (await control.log('/dollMachine/findByClient')).map((l) => (bodyOf(l).pageable as { page: number }).page);
+  await lobbyView.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(pages).toEqual([1, 2]);
+  await expect(page.locator('[data-tab="娃娃机"]')).toBeVisible();
+  await expect(page.locator('[data-part="tab-bar"]')).toHaveAttribute('data-pinned', 'true');
+  await expect(page.locator('[data-cell="home"]')).toHaveText('回到顶部');
+  await lobbyView.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(card(page, 5040)).toBeVisible();
+  // the third page is empty: the list ends
+  await lobbyView.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect.poll(pages).toEqual([1, 2, 3]);
+  await expect(page.locator('[data-part="footer"]')).toHaveText('-- 这里是星港尽头哦 --');
+  expect(await built()).toBeLessThan(12);
+  await expect(card(page, 5001)).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/lobby/pinned.png' });
+
+  await control.clearLog();
+  await page.locator('[data-cell="home"]').click();
+  await expect.poll(() => lobbyView.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect.poll(async () => (await control.log('/categories/findAll')).length).toBe(1);
+  await expect(page.locator('[data-cell="home"]')).not.toHaveText('回到顶部');
+  await expect.poll(pages).toEqual([1]);
+});

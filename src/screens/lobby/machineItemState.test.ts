@@ -57,6 +57,19 @@ describe("a card's poll", () => {
     state.dispose();
   });
 
+  it('a record that came back unchanged is stored but draws nothing', async () => {
+    const { state, replies, machines } = card();
+    const seen = vi.fn();
+    state.subscribe(seen);
+    state.start();
+    const same = new Machine({ id: 8, price: 5 });
+    replies[0](same);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(machines[1]).toBe(same);
+    expect(seen).not.toHaveBeenCalled();
+    state.dispose();
+  });
+
   it.each([ScreenLifecycle.paused, ScreenLifecycle.pausedByApp, ScreenLifecycle.init, ScreenLifecycle.finished, ScreenLifecycle.idle])('stops on %s', async (value) => {
     const { state, calls, send } = card();
     state.start();
