@@ -1,6 +1,6 @@
 // The row under the lobby's carousel: the message entry and up to four entries served by the
 // server. It asks again after every first recharge (which removes the first-recharge entry).
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MyEventBus } from '../common/eventBus';
 import { FirstRechargeSuccessEvent } from '../common/events';
 import { Localization } from '../common/extensions';
@@ -41,10 +41,13 @@ export function HomeTopBar() {
     };
   }, []);
   const { itemWidth, itemGap } = layout;
+  // The message entry is made anew with every build of the row, so it asks for its count again.
+  const builds = useRef(0);
+  builds.current++;
   return (
     <div data-widget="HomeTopBar" style={{ display: 'flex', alignItems: 'flex-start', padding: `0 ${SIDE_MARGIN}px` }}>
       <div style={{ width: itemWidth, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-        <UnReadMsg iconSize={itemWidth} />
+        <UnReadMsg key={builds.current} iconSize={itemWidth} />
       </div>
       {adverts.map((advert, i) => (
         <div key={advert.id ?? `i${i}`} style={{ display: 'flex', flexShrink: 0 }}>
