@@ -1,4 +1,4 @@
-// Starts the local game server: `tsx dev-server/main.ts [--port N] [--static DIR] [--no-static]`.
+// Starts the local game server: `tsx dev-server/main.ts [--port N] [--static DIR] [--no-static] [--still]`.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer } from './server.ts';
@@ -16,7 +16,9 @@ if (staticDir && !existsSync(staticDir)) {
   process.exit(1);
 }
 
-const server = await startServer({ port, staticDir, controlKey: process.env.CONTROL_KEY });
+// The hall lives unless asked to stand still (--still).
+const livingHall = !process.argv.includes('--still');
+const server = await startServer({ port, staticDir, controlKey: process.env.CONTROL_KEY, livingHall });
 console.log(`Local game server: ${server.url}/`);
 if (staticDir) console.log(`Open ${server.url}/ in a browser (accept the self-signed certificate).`);
 const stop = () => server.close().then(() => process.exit(0));

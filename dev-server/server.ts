@@ -17,6 +17,7 @@ import { Sandbox, SandboxFailure, type PayOperation } from './sandbox.ts';
 import { CREDENTIAL_PATHS } from '../src/kestrel/credentialCalls.ts';
 import { advanceClaw, endClawGame } from './api/claw.ts';
 import { setJournalStatus } from './api/wallet.ts';
+import { generateMachines, hallStep, HALL_STEP_MS, isMachineKind, patchMachine } from './hall.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -50,6 +51,8 @@ export interface ServerOptions {
   controlKey?: string;
   /** Port of the second origin (the target of the "redirect" fault); 0 (the default) picks a free one. */
   secondPort?: number;
+  /** Players sit down at free machines now and then and leave again (off by default; switchable by control). */
+  livingHall?: boolean;
 }
 
 export interface RunningServer {
@@ -179,7 +182,28 @@ export class GameServer {
     return Date.now() + this.clockOffsetMs;
   }
 
+  /** Machines the living hall seated a player at. */
+  private hallSeated = new Set<number>();
+  private hallTimer: ReturnType<typeof setInterval> | undefined;
+
+  /** Turns the living hall on or off. */
+  setLivingHall(on: boolean) {
+    if (this.hallTimer !== undefined) clearInterval(this.hallTimer);
+    this.hallTimer = undefined;
+    if (!on) return;
+    this.hallTimer = setInterval(() => {
+      const busy = new Set(this.log.map((l) => l.userId).filter((id): id is number => typeof id === 'number'));
+      hallStep(this.data, this.hallSeated, { busyUserIds: busy });
+    }, HALL_STEP_MS);
+    this.hallTimer.unref?.();
+  }
+
+  get livingHall(): boolean {
+    return this.hallTimer !== undefined;
+  }
+
   reset() {
+    this.hallSeated = new Set();
     this.clockOffsetMs = 0;
     this.data = seedData();
     this.sandbox = this.makeSandbox();
@@ -468,6 +492,41 @@ export class GameServer {
           sendJson(res, 404, { error: (e as Error).message });
         }
         return;
+      case 'patchMachine': {
+        // {id, record}: members to set; null removes one.
+        const row = this.data.machines.find((m) => m.record.id === input.id);
+        if (!row || typeof input.record !== 'object' || input.record === null) {
+          sendJson(res, row ? 400 : 404, { error: row ? 'need {id, record}' : 'no such machine' });
+          return;
+        }
+        patchMachine(row, input.record as Record<string, unknown>);
+        sendJson(res, 200, row.record);
+        return;
+      }
+      case 'generateMachines': {
+        // {kind, count}: the kind's machines become count generated ones.
+        const count = input.count;
+        const template = isMachineKind(input.kind) ? this.data.machines.find((m) => m.kind === input.kind) : undefined;
+        if (!template || typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 1000) {
+          sendJson(res, 400, { error: 'need {kind: a machine kind, count: 0..1000}' });
+          return;
+        }
+        sendJson(res, 200, generateMachines(this.data, template, count).map((r) => r.record.id));
+        return;
+      }
+      case 'setCategories': {
+        if (!Array.isArray(input.categories)) {
+          sendJson(res, 400, { error: 'need {categories: [...]}' });
+          return;
+        }
+        this.data.categories = input.categories as Record<string, unknown>[];
+        sendJson(res, 200, { ok: true });
+        return;
+      }
+      case 'livingHall':
+        if (typeof input.on === 'boolean') this.setLivingHall(input.on);
+        sendJson(res, 200, { on: this.livingHall });
+        return;
       case 'patchUser': {
         const token = String(input.token ?? '');
         const row = this.userByToken(token);
@@ -569,6 +628,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: host }, { type: 2, value: 'localhost' }] }],
   });
   const game = new GameServer();
+  if (options.livingHall) game.setLivingHall(true);
   await game.media.load();
   // Both origins answer alike; each request is logged with the origin it came to.
   const handle = (origin: () => string) => (req: Req, res: Res) => {
@@ -649,6 +709,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     controlKey: options.controlKey,
     game,
     close: async () => {
+      game.setLivingHall(false);
       const closed = Promise.all([closeOne(main.server), closeOne(second.server)]);
       // Live sessions keep the server open; end them.
       for (const s of sessions) s.destroy();

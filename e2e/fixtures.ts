@@ -33,6 +33,14 @@ export interface Control {
   post(action: string, body?: unknown): Promise<unknown>;
   /** Steers a coin pusher: its next checkCoins answers, the gains' seed or switch, player, off time, price, expiry. */
   pusher(id: number, fields: { answers?: number[]; seed?: number; gains?: boolean; playerId?: number | null; time?: number | null; price?: number; expire?: true }): Promise<Record<string, unknown>>;
+  /** Sets members of a machine's record; null removes one. */
+  patchMachine(id: number, record: Record<string, unknown>): Promise<void>;
+  /** Replaces the machines of a kind ("dollMachine", ...) by `count` generated ones (ids from 5001, 6001, ...). */
+  generateMachines(kind: string, count: number): Promise<number[]>;
+  setCategories(categories: Record<string, unknown>[]): Promise<void>;
+  clearLog(): Promise<void>;
+  /** The key of the control path, for tests that post to it themselves. */
+  controlKey(): Promise<string>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -83,6 +91,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       clawEnd: async (id) => void (await post('clawEnd', { id })),
       streams: () => post('streams'),
       pusher: (id, fields) => post('pusher', { id, ...fields }),
+      patchMachine: async (id, record) => void (await post('patchMachine', { id, record })),
+      generateMachines: (kind, count) => post('generateMachines', { kind, count }),
+      setCategories: async (categories) => void (await post('setCategories', { categories })),
+      clearLog: async () => void (await post('clearLog')),
+      controlKey: async () => gameServer.controlKey,
     });
     await api.dispose();
   },

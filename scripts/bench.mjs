@@ -9,9 +9,10 @@
 // already built (bench/tabs/, CPU slowed 4×) against its budget, and the in-room charge dialog
 // (bench/wallet/): the heap growth over open / pay / close cycles with the event listeners it
 // leaves, and one user-holder notification re-rendering 50 gears (CPU slowed 4×). Then the video
-// part (bench/video/) and the room parts (bench/room/: press to move request, a closed room's
+// part (bench/video/), the room parts (bench/room/: press to move request, a closed room's
 // silence, heap over room opens; bench/claw/ likewise for the claw room; bench/pusher/: release to
-// push request, a closed room's silence) print their own tables and budgets. Exits non-zero when a
+// push request, a closed room's silence) and the lobby part (bench/lobby/: card polls in front,
+// covered and back, work per poll round) print their own tables and budgets. Exits non-zero when a
 // budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
@@ -34,7 +35,7 @@ const PAINT_BUDGET = 1.3;
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const DEADLINE_MS = 600_000;
+const DEADLINE_MS = 780_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
@@ -507,6 +508,14 @@ async function main() {
   const clawCode = await new Promise((r) => clawChild.on('close', (code) => r(code)));
   clearTimeout(clawKill);
   if (clawCode !== 0) failures.push(clawCode === 1 ? 'a claw-room budget failed (above)' : 'the claw-room part could not measure (above)');
+
+  // The lobby (bench/lobby/measure.ts): its card polls in front, covered and back; prints its own table and budget lines.
+  console.log('');
+  const lobbyChild = spawn('npx', ['tsx', join('bench', 'lobby', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+  const lobbyKill = setTimeout(() => lobbyChild.kill('SIGTERM'), 160_000);
+  const lobbyCode = await new Promise((r) => lobbyChild.on('close', (code) => r(code)));
+  clearTimeout(lobbyKill);
+  if (lobbyCode !== 0) failures.push(lobbyCode === 1 ? 'a lobby budget failed (above)' : 'the lobby part could not measure (above)');
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);

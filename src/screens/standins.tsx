@@ -4,11 +4,12 @@
 // under the same names and with the same arguments.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useRoute } from '../kestrel/nav';
+import { devLogger } from '../kestrel/logger';
+import { useNotifier } from '../kestrel/notifier';
+import { providers } from '../providers';
 import { screenLifecycleText, type ScreenLifecycle } from './baseScreen';
 import { TabPageState, useTabPageState, type TabPageKey } from './main/tabPage';
-import type { FloatAdvertLocation } from '../models/advert';
 import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
-import type { BulletScreen } from '../models/gameRecords';
 
 const NAVY = '#060735';
 
@@ -64,9 +65,10 @@ function StandIn({ name, args = {}, dialog = false }: { name: string; args?: Arg
   );
 }
 
-// The main screen's keyed tab pages: each lists the lifecycle values it was handed.
+// The main screen's keyed tab pages: each lists the lifecycle values it was handed (tests of
+// the main screen put one in place of the lobby, too).
 
-function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?: TabPageKey }) {
+export function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?: TabPageKey }) {
   const state = useTabPageState(screenKey, (route) => new TabPageState(route));
   const [values, setValues] = useState<ScreenLifecycle[]>([]);
   useEffect(() => {
@@ -83,10 +85,6 @@ function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?: TabPag
       </ol>
     </div>
   );
-}
-
-export function HomeScreen({ screenKey }: { screenKey?: TabPageKey }) {
-  return <KeyedTabStandIn name="HomeScreen" screenKey={screenKey} />;
 }
 
 export function MineScreen({ screenKey }: { screenKey?: TabPageKey }) {
@@ -163,33 +161,46 @@ export function ActivityPopDialog() {
   return <StandIn name="ActivityPopDialog" dialog />;
 }
 
-// Room views.
+// Rooms the lobby's cards open. Each shows the machine the state holder was given.
 
-/** The win marquee: one pass of the line (or passes for ever with `loop`). */
-export function BroadcastMarquee({ bullet, loop }: { bullet: BulletScreen; loop: boolean }) {
-  return (
-    <div
-      data-standin="BroadcastMarquee"
-      data-loop={loop}
-      style={{ display: 'inline-flex', gap: 6, padding: '4px 12px', borderRadius: 14, background: 'rgba(6, 7, 53, 0.7)', color: '#fff', fontSize: 12 }}
-    >
-      <span>{bullet.name ?? ''}</span>
-      <span>获得</span>
-      <span style={{ color: '#00FAEF' }}>{bullet.fragment ?? 0}</span>
-      <span>碎片</span>
-    </div>
-  );
+function RoomStandIn({ name, args = {} }: { name: string; args?: Args }) {
+  const machine = useNotifier(providers.room, (h) => h.machine);
+  return <StandIn name={name} args={{ ...args, machineId: args.machineId ?? machine.id, machineName: machine.name }} />;
 }
 
-/** The floating advert of one place (a room or the home lobby); it hands nothing back. */
-export function FloatBanner({ location }: { location: FloatAdvertLocation }) {
-  return (
-    <div
-      data-standin="FloatBanner"
-      data-location={location.name}
-      style={{ width: 52, height: 52, borderRadius: 10, border: '1px dashed rgba(255, 255, 255, 0.35)', color: 'rgba(255, 255, 255, 0.6)', fontSize: 9, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}
-    >
-      FloatBanner {location.name}
-    </div>
-  );
+export function GemScreen() {
+  return <RoomStandIn name="GemScreen" />;
+}
+
+export function DevilCityRoomScreen() {
+  const machine = useNotifier(providers.devilCityRoom, (h) => h.machine);
+  const seats = useNotifier(providers.devilCityRoom, (h) => h.machines.length);
+  return <StandIn name="DevilCityRoomScreen" args={{ machineId: machine.id, machineName: machine.name, seats }} />;
+}
+
+// The home pop-up chain, until it is built: no tasks, then the step after the last one.
+
+export class HomeTaskExecutor {
+  readonly tasks: unknown[];
+
+  constructor(tasks: unknown[] = []) {
+    this.tasks = tasks;
+  }
+
+  /** Adds the tasks for a new member (or not); none yet. */
+  addTasks(isNewMember: boolean): void {
+    devLogger.d(`HomeTaskExecutor: no pop-up tasks yet (new member: ${isNewMember})`);
+  }
+
+  /** Runs the tasks in turn, then `after`. */
+  async execute(after: () => void | Promise<void>): Promise<void> {
+    await after();
+  }
+}
+
+/** The first-recharge offer a new member gets after the first game. */
+export class FirstRechargeTask {
+  async execute(): Promise<void> {
+    devLogger.d('FirstRechargeTask: the first-recharge offer is not built yet');
+  }
 }

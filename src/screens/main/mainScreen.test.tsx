@@ -21,6 +21,12 @@ vi.mock('../../screens/wallet/ChargeCenterScreen', () => import('../../test/wall
 vi.mock('../../screens/wallet/ChargeDialog', () => import('../../test/walletStandIns'));
 vi.mock('../../screens/wallet/IdentityAuthDialog', () => import('../../test/walletStandIns'));
 
+// The main screen's contract with its keyed pages, shown by a page that lists what it hears.
+vi.mock('../lobby/HomeScreen', async () => {
+  const { KeyedTabStandIn } = await import('../standins');
+  const { createElement } = await import('react');
+  return { HomeScreen: (props: { screenKey?: never }) => createElement(KeyedTabStandIn, { name: 'HomeScreen', screenKey: props.screenKey }) };
+});
 
 let fake: RpcFake;
 let exits: number;

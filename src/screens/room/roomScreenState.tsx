@@ -23,7 +23,8 @@ import type { LiveVideoState } from '../../widgets/LiveVideoWidget';
 import { WatchingPeople } from '../../widgets/room/WatchingPeople';
 import { WinningScreenshotFlow, type ScreenshotRoom } from '../../widgets/room/winningScreenshotFlow';
 import { BaseScreenState, isResumeLifecycle } from '../baseScreen';
-import { BroadcastMarquee, CustomWebView } from '../standins';
+import { CustomWebView } from '../standins';
+import { BroadcastMarquee } from '../../widgets/BroadcastMarquee';
 import { HAS_PLAYED_KEY, ROOM_KEYS, watchingPeopleKey, type RoomKeys } from './roomKeys';
 import { RoomTimer } from './roomTimer';
 

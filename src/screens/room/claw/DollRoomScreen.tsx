@@ -22,7 +22,7 @@ import { CustomNetImage } from '../../../widgets/CustomNetImage';
 import { StrokedText } from '../../../widgets/StrokedText';
 import { assetUrl } from '../../../widgets/decorations';
 import { ENERGY_PICTURE } from '../../../widgets/room/pictures';
-import { FloatBanner } from '../../standins';
+import { FloatBanner } from '../../../widgets/FloatBanner';
 import { useRoomScreenState } from '../roomScreenState';
 import { RewardRuleScreen } from './RewardRuleScreen';
 import { DollRoomScreenState, GUIDE_SLIDE, JOYSTICK } from './dollRoomScreenState';

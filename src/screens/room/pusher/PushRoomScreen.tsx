@@ -20,7 +20,7 @@ import { ReputationAvatar } from '../../../widgets/room/ReputationAvatar';
 import { RoomTasksEntry } from '../../../widgets/room/RoomTasksEntry';
 import { DEBRIS_PICTURE, ENERGY_PICTURE } from '../../../widgets/room/pictures';
 import { MyFragmentCoins } from '../../../widgets/room/MyFragmentCoins';
-import { FloatBanner } from '../../standins';
+import { FloatBanner } from '../../../widgets/FloatBanner';
 import { useRoomScreenState } from '../roomScreenState';
 import { PushFragmentsAniamtionGroup } from './PushFragmentsAniamtionGroup';
 import { PushRoomScreenState, type PushRoomOptions } from './pushRoomScreenState';

@@ -8,9 +8,9 @@ import { Nav, useRoute } from '../../../kestrel/nav';
 import { DollMachineService } from '../../../services/dollMachineService';
 import { assetUrl } from '../../../widgets/decorations';
 import { PushRoomScreen } from './PushRoomScreen';
+import { GUIDE_STEPS, PUSH_GUIDE_STEP_KEY, needShowPushSplash } from './pushGuideStep';
 
-export const PUSH_GUIDE_STEP_KEY = 'PUSH_GUIDE_STEP';
-export const GUIDE_STEPS = 10;
+export { PUSH_GUIDE_STEP_KEY, GUIDE_STEPS } from './pushGuideStep';
 export const SPLASH_MS = 3000;
 
 /** The picture of the `step`-th showing (counted from 0). */
@@ -74,4 +74,4 @@ export function PushSplashScreen({ machineId }: { machineId: number }) {
 }
 
 /** Whether the lobby shows the guide picture before the room. */
-PushSplashScreen.needShow = (): boolean => LocalStorage.getInt(PUSH_GUIDE_STEP_KEY) < GUIDE_STEPS;
+PushSplashScreen.needShow = needShowPushSplash;

@@ -1,0 +1,38 @@
+// The animated bar beside a card whose machine has a player: five blocks, one lit at a time.
+// The animation is CSS (one keyframe per block, offset by its turn), so it costs no timer.
+import { assetUrl } from '../../widgets/decorations';
+import './energyBar.css';
+
+export const ENERGY_BLOCKS = 5;
+/** One cycle of the bar. */
+export const ENERGY_PERIOD_S = 4;
+/** How long each block stays lit. */
+export const ENERGY_BLOCK_S = 0.4;
+
+/** The block lit `seconds` after the bar started (0 the bottom one), or -1 when none is. */
+export function litBlockAt(seconds: number): number {
+  const inCycle = ((seconds % ENERGY_PERIOD_S) + ENERGY_PERIOD_S) % ENERGY_PERIOD_S;
+  const block = Math.floor((inCycle / ENERGY_PERIOD_S) * 10 + 1e-9);
+  return block < ENERGY_BLOCKS ? block : -1;
+}
+
+/** When block `i` lights in each cycle (its animation's delay). */
+export function blockDelaySeconds(i: number): number {
+  return Math.round(i * ENERGY_BLOCK_S * 100) / 100;
+}
+
+const dark = assetUrl('assets/images/energy_block.png');
+const lit = assetUrl('assets/images/energy_block_a.png');
+
+export function EnergyBar() {
+  return (
+    <div className="qv-energy-bar" data-widget="EnergyBar">
+      {Array.from({ length: ENERGY_BLOCKS }, (_, i) => (
+        <div key={i} className="qv-energy-block" data-block={i}>
+          <img src={dark} alt="" draggable={false} />
+          <img className="lit" src={lit} alt="" draggable={false} style={{ animationDelay: `${blockDelaySeconds(i)}s` }} />
+        </div>
+      ))}
+    </div>
+  );
+}
