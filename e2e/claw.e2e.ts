@@ -139,7 +139,7 @@ test('萌趣小熊: start, steer with both cameras, grab, a catch after two pend
   await expect(dialogPart(page, 'title')).toHaveCount(0);
   await page.clock.resume();
   await expect(part(page, 'start')).toBeVisible();
-  await expect(room(page).locator('[data-standin="BroadcastMarquee"]')).toContainText('玩家1001');
+  await expect(room(page).locator('[data-widget="BroadcastMarquee"]')).toContainText('玩家1001');
   await expect(room(page).locator('[data-part="fragments-text"]')).toHaveText('55');
   await expect(room(page).locator('[data-part="energy-text"]')).toHaveText('1270');
   expect(await stored(page, 'doll_launch_auto_down_time')).toBeNull();
