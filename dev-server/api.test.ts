@@ -491,3 +491,23 @@ describe('reset', () => {
   });
 });
 
+
+describe('steering and the machine control', () => {
+  it('takes the claw and turret moves of the app, and refuses an unknown direction or machine', async () => {
+    await DollMachineService.move('forward', 101);
+    await expect(DollMachineService.emplacementMove('left', '305')).resolves.toBe(true);
+    await expect(DollMachineService.emplacementMoveStop('305')).resolves.toBe(true);
+    expect(await post('/dollMachine/move', { id: 101, direction: 'up' }, SEED_TOKEN)).toMatchObject({ code: 400 });
+    expect(await post('/dollMachine/move', { id: 999, direction: 'left' }, SEED_TOKEN)).toMatchObject({ code: 404 });
+  });
+
+  it('sets a machine\'s player, off time and status, and clears them with null', async () => {
+    const time = Date.now() + 30_000;
+    await control('setMachine', { id: 101, playerId: 1001, time, status: 'busy' });
+    const playing = await DollMachineService.getTypeMachine(101, 'dollMachine');
+    expect([playing.user?.id, playing.time, playing.status]).toEqual([1001, time, 'busy']);
+    await control('setMachine', { id: 101, playerId: null, time: null, status: 'free' });
+    const free = await DollMachineService.getTypeMachine(101, 'dollMachine');
+    expect([free.user, free.time, free.status]).toEqual([undefined, undefined, 'free']);
+  });
+});

@@ -390,6 +390,22 @@ export class GameServer {
         sendJson(res, 200, { ok: true, streams: this.media.control(action, name) });
         return;
       }
+      case 'setMachine': {
+        // {id, playerId?, time?, status?}: null clears the player or the off time.
+        const row = this.data.machines.find((m) => m.record.id === input.id);
+        if (!row) {
+          sendJson(res, 404, { error: 'no such machine' });
+          return;
+        }
+        if ('playerId' in input) row.playerId = typeof input.playerId === 'number' ? input.playerId : undefined;
+        if ('time' in input) {
+          if (typeof input.time === 'number') row.record.time = input.time;
+          else delete row.record.time;
+        }
+        if (typeof input.status === 'string') row.record.status = input.status;
+        sendJson(res, 200, row.record);
+        return;
+      }
       case 'patchUser': {
         const token = String(input.token ?? '');
         const row = this.userByToken(token);

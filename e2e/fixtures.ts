@@ -23,6 +23,8 @@ export interface Control {
   state(): Promise<Record<string, unknown>>;
   /** Any other control action. */
   post(action: string, body?: unknown): Promise<unknown>;
+  /** Sets a machine's player, off time (epoch ms) and status; null clears the player or the time. */
+  setMachine(id: number, fields: { playerId?: number | null; time?: number | null; status?: string }): Promise<void>;
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
@@ -68,6 +70,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       state: () => post('state'),
       post: (action, body) => post(action, body ?? {}),
       user: async (token) => ((await post('state')) as { users: { token: string; record: Record<string, unknown> }[] }).users.find((u) => u.token === token)?.record ?? {},
+      setMachine: async (id, fields) => void (await post('setMachine', { id, ...fields })),
     });
     await api.dispose();
   },

@@ -8,7 +8,7 @@ test('the app page opens at a phone viewport without a script error', async ({ p
     if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
   await page.goto('/');
-  await expect(page.locator('[data-standin="SplashScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   expect(errors).toEqual([]);
   const icon = await page.request.get('/favicon.ico');
@@ -27,7 +27,7 @@ test('a preference store that cannot be read still gives the splash screen, with
     };
   });
   await page.goto('/');
-  await expect(page.locator('[data-standin="SplashScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen="SplashScreen"]')).toBeVisible();
   await page.screenshot({ path: 'test-results/startup/store-unreadable.png' });
   // The stored English was not read: the app starts in Chinese.
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh');

@@ -8,8 +8,9 @@
 // CPU slowed 4×) and checks the append budget, and times a switch between main-screen tabs
 // already built (bench/tabs/, CPU slowed 4×) against its budget, and the in-room charge dialog
 // (bench/wallet/): the heap growth over open / pay / close cycles with the event listeners it
-// leaves, and one user-holder notification re-rendering 50 gears (CPU slowed 4×). Exits
-// non-zero when a budget fails.
+// leaves, and one user-holder notification re-rendering 50 gears (CPU slowed 4×). Then the video
+// part (bench/video/) and the room part (bench/room/: press to move request, a closed room's
+// silence, heap over room opens) print their own tables and budgets. Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
@@ -31,7 +32,7 @@ const PAINT_BUDGET = 1.3;
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const DEADLINE_MS = 150_000;
+const DEADLINE_MS = 300_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
@@ -481,6 +482,13 @@ async function main() {
   const videoCode = await new Promise((r) => videoChild.on('close', (code) => r(code)));
   clearTimeout(videoKill);
   if (videoCode !== 0) failures.push(videoCode === 1 ? 'a video budget failed (above)' : 'the video part could not measure (above)');
+  // The room (bench/room/measure.ts, TypeScript for the game server): prints its own table and budget lines.
+  console.log('');
+  const roomChild = spawn('npx', ['tsx', join('bench', 'room', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+  const roomKill = setTimeout(() => roomChild.kill('SIGTERM'), 160_000);
+  const roomCode = await new Promise((r) => roomChild.on('close', (code) => r(code)));
+  clearTimeout(roomKill);
+  if (roomCode !== 0) failures.push(roomCode === 1 ? 'a room budget failed (above)' : 'the room part could not measure (above)');
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);

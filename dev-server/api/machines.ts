@@ -1,7 +1,7 @@
 // The machines of every kind: the lobby's pages, one machine, the seats of a devil-city
 // cabinet, and whether a kind takes winning screenshots.
 import { MACHINE_KINDS, type Json, type MachineKind, type MachineRow, type ServerData } from '../data.ts';
-import { notFound, type ApiHandler } from './context.ts';
+import { badParam, notFound, type ApiHandler } from './context.ts';
 import { idParam, matches, objectParam, pageOf, pagingParam, publicUser, textParam, userById } from './query.ts';
 
 /** A machine as the server sends it: its record with the current and the previous player. */
@@ -12,6 +12,14 @@ export function machineJson(data: ServerData, row: MachineRow): Json {
   if (player) out.user = publicUser(player);
   if (former) out.former = publicUser(former);
   return out;
+}
+
+const DIRECTIONS = new Set(['forward', 'back', 'left', 'right', 'stop']);
+
+function directionParam(params: Json): string {
+  const direction = textParam(params, 'direction');
+  if (direction === undefined || !DIRECTIONS.has(direction)) throw badParam('direction');
+  return direction;
 }
 
 export const machinesOf = (data: ServerData, kind: MachineKind) =>
@@ -49,6 +57,17 @@ export const machineRoutes: Record<string, ApiHandler> = {
     return machinesOf(server.data, 'devilCity')
       .filter((r) => r.record.number === number)
       .map((r) => machineJson(server.data, r));
+  },
+  // Steering: logged (every request is) and answered; the machine simulations tie them to a game later.
+  '/dollMachine/move': ({ server, params }) => {
+    machineRow(server.data, idParam(params), 'dollMachine');
+    directionParam(params);
+    return null;
+  },
+  '/devilCity/move': ({ server, params }) => {
+    machineRow(server.data, idParam(params), 'devilCity');
+    directionParam(params);
+    return true;
   },
   // Every kind but the claw machine files winning screenshots.
   '/pushMachine/winningScreenshotEnabled': () => true,

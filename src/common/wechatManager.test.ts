@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WechatManager, parseDecimal } from './wechatManager';
-import { AlipayManager, IapManager } from './alipayManager';
+import { AlipayManager } from './alipayManager';
+import { IapManager } from './iapManager';
 import { ResponseHub, setWechatSdk, type WechatAuthRequest, type WechatResponse, type WechatSdk } from '../platform/wechat';
 import { setAlipaySdk, type AlipaySdk } from '../platform/alipay';
 import { Kestrel } from '../kestrel/kestrel';

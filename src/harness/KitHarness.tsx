@@ -43,6 +43,10 @@ import { RoomTasksEntry } from '../widgets/room/RoomTasksEntry';
 import { ReputationAvatar } from '../widgets/room/ReputationAvatar';
 import { FragmentsExchangeHint } from '../widgets/room/FragmentsExchangeHint';
 import { WinningScreenshotFlow, type ScreenshotRoom } from '../widgets/room/winningScreenshotFlow';
+import { MoveBtn } from '../widgets/room/MoveBtn';
+import { DirectionPanel } from '../widgets/room/DirectionPanel';
+import { DollGameResultDialog, GameResultFragmentsDialog, showGameResultDialog } from '../screens/room/GameResultDialog';
+import { RewardRuleScreen } from '../screens/room/claw/RewardRuleScreen';
 
 /** The seeded player of the local game server (玩家1001: 25 fragments, 1280 energy, 3 unread messages). */
 const SEED_TOKEN = 'dev-token-1001';
@@ -609,6 +613,44 @@ function openScreenshotConfirm(): void {
   });
 }
 
+// ---- result dialogs, reward rules and steering
+
+function showResult(kind: typeof DollGameResultDialog, fragmentSum: number | null, title: string, message: string): void {
+  void showGameResultDialog(kind, { fragmentSum, title, message }).then((again) => result.set(`GameResultDialog：${again}`));
+}
+
+function MoveBtnPage() {
+  const cross: readonly [string, string, 'forward' | 'left' | 'right' | 'back', CSSProperties][] = [
+    ['forward', 'up', 'forward', { left: 40, top: 0 }],
+    ['left', 'left', 'left', { left: 0, top: 40 }],
+    ['right', 'right', 'right', { left: 80, top: 40 }],
+    ['under', 'down', 'back', { left: 40, top: 80 }],
+  ];
+  return (
+    <KitPage title="MoveBtn" backdrop={roomBackdrop}>
+      <Caption>按住移动爪子（娃娃机 101），松开停止</Caption>
+      <div data-case="joystick" style={{ position: 'relative', width: 128, height: 128, alignSelf: 'center' }}>
+        {cross.map(([place, picture, direction, style]) => (
+          <div key={place} data-place={place} style={{ position: 'absolute', ...style }}>
+            <MoveBtn machineId={101} icon={`assets/images/icon_direction_${picture}.png`} direction={direction} />
+          </div>
+        ))}
+      </div>
+    </KitPage>
+  );
+}
+
+function DirectionPanelPage() {
+  return (
+    <KitPage title="DirectionPanel" backdrop={roomBackdrop}>
+      <Caption>按住方向键转动炮台（魔鬼城 3 号座位 305），松开停止</Caption>
+      <div data-case="pad" style={{ alignSelf: 'flex-start', marginLeft: 40 }}>
+        <DirectionPanel seatMachineId="305" />
+      </div>
+    </KitPage>
+  );
+}
+
 // ---- the list
 
 interface KitEntry {
@@ -674,6 +716,12 @@ const ENTRIES: readonly KitEntry[] = [
   { name: 'FragmentsExchangeHint', open: page(() => <FragmentsExchangeHintPage />) },
   { name: 'WinningScreenshotBtn', open: page(() => <WinningScreenshotBtnPage />) },
   { name: 'WinningScreenshotConfirm', open: openScreenshotConfirm },
+  { name: 'GameResultDialog 恭喜', open: () => showResult(GameResultFragmentsDialog, 3, '恭喜恭喜', '本轮获得3碎片') },
+  { name: 'GameResultDialog 0', open: () => showResult(GameResultFragmentsDialog, 0, '恭喜恭喜', '本轮获得0碎片') },
+  { name: 'GameResultDialog 未抓中', open: () => showResult(DollGameResultDialog, null, '恭喜抓中', '') },
+  { name: 'RewardRuleScreen', open: () => void Nav.showDialog(() => <RewardRuleScreen machineId={101} />, { name: 'RewardRuleScreen' }).then(() => result.set('奖励说明已关闭')) },
+  { name: 'MoveBtn', open: page(() => <MoveBtnPage />) },
+  { name: 'DirectionPanel', open: page(() => <DirectionPanelPage />) },
 ];
 
 const listButton: CSSProperties = {

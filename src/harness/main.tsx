@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { unstableSetRender } from 'antd-mobile';
 import { Kestrel } from '../kestrel/kestrel';
@@ -13,27 +14,26 @@ unstableSetRender((node, container) => {
 const zh = { locales: 'zh', 'coin.not.enough': '能量不足，请充值' };
 const en = { locales: 'en', 'coin.not.enough': 'Not enough energy' };
 
+/** The test pages by their `page` parameter, each loaded on its own. */
+const PAGES: Record<string, () => Promise<ComponentType>> = {
+  kit: () => import('./KitHarness').then((m) => m.KitHarness),
+  video: () => import('./VideoHarness').then((m) => m.VideoHarness),
+  pay: () => import('./PayHarness').then((m) => m.PayHarness),
+  testRoom: () => import('./TestRoomHarness').then((m) => m.TestRoomHarness),
+  wallet: () =>
+    import('./WalletHarness').then((m) => {
+      m.prepareWalletHarness();
+      return m.WalletHarness;
+    }),
+};
+
 async function start() {
   const locale = new URLSearchParams(location.search).get('locale') ?? 'zh';
   await Kestrel.init([zh, en], Locale.parse(locale), `${location.origin}/api`, harnessLoginScreen);
-  if (new URLSearchParams(location.search).get('page') === 'kit') return void import('./KitHarness').then(({ KitHarness }) => createRoot(document.getElementById('root')!).render(<KitHarness />));
-  if (new URLSearchParams(location.search).get('page') === 'video') {
-    const { VideoHarness } = await import('./VideoHarness');
-    createRoot(document.getElementById('root')!).render(<VideoHarness />);
-    return;
-  }
-  if (new URLSearchParams(location.search).get('page') === 'wallet') {
-    const { WalletHarness, prepareWalletHarness } = await import('./WalletHarness');
-    prepareWalletHarness();
-    createRoot(document.getElementById('root')!).render(<WalletHarness />);
-    return;
-  }
-  if (new URLSearchParams(location.search).get('page') === 'pay') {
-    const { PayHarness } = await import('./PayHarness');
-    createRoot(document.getElementById('root')!).render(<PayHarness />);
-    return;
-  }
-  createRoot(document.getElementById('root')!).render(<HarnessApp />);
+  const page = new URLSearchParams(location.search).get('page');
+  const open = page ? PAGES[page] : undefined;
+  const Page = open ? await open() : HarnessApp;
+  createRoot(document.getElementById('root')!).render(<Page />);
 }
 
 void start();

@@ -47,11 +47,12 @@ describe('the browser gallery saver', () => {
     ['https://h.test/', 'picture'],
   ])('names the download of %s %s', (url, name) => expect(downloadName(url)).toBe(name));
 
-  it.each<[string, () => Promise<Response>, boolean]>([
-    ['a picture', async () => new Response(new Blob(['png']), { status: 200 }), true],
-    ['a 404', async () => new Response('', { status: 404 }), false],
-    ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch')), false],
-  ])('answers %s with %s', async (_name, fetchImpl, saved) => {
+  it.each<[string, boolean, () => Promise<Response>]>([
+    ['a picture', true, async () => new Response(new Blob(['png']), { status: 200 })],
+    ['a 404', false, async () => new Response('', { status: 404 })],
+    ['a network failure', false, async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('after %s answers %s', async (_name, saved, fetchImpl) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     vi.stubGlobal('fetch', vi.fn(fetchImpl));
     expect(await browserGallerySaver.saveImage('https://h.test/a.png')).toBe(saved);
   });

@@ -7,6 +7,7 @@ import { useRoute } from '../kestrel/nav';
 import { screenLifecycleText, type ScreenLifecycle } from './baseScreen';
 import { TabPageState, useTabPageState, type TabPageKey } from './main/tabPage';
 import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
+import type { BulletScreen } from '../models/gameRecords';
 
 const NAVY = '#060735';
 
@@ -163,4 +164,22 @@ export function BindPhoneDialog() {
 
 export function ActivityPopDialog() {
   return <StandIn name="ActivityPopDialog" dialog />;
+}
+
+// Room views.
+
+/** The win marquee: one pass of the line (or passes for ever with `loop`). */
+export function BroadcastMarquee({ bullet, loop }: { bullet: BulletScreen; loop: boolean }) {
+  return (
+    <div
+      data-standin="BroadcastMarquee"
+      data-loop={loop}
+      style={{ display: 'inline-flex', gap: 6, padding: '4px 12px', borderRadius: 14, background: 'rgba(6, 7, 53, 0.7)', color: '#fff', fontSize: 12 }}
+    >
+      <span>{bullet.name ?? ''}</span>
+      <span>获得</span>
+      <span style={{ color: '#00FAEF' }}>{bullet.fragment ?? 0}</span>
+      <span>碎片</span>
+    </div>
+  );
 }

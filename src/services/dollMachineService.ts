@@ -10,8 +10,8 @@ import { readBool, readInt, readList, readOne, readText } from '../models/record
 /** The directions of a claw or turret move. */
 export type MoveDirection = 'forward' | 'back' | 'left' | 'right' | 'stop';
 
-/** An id that goes as its decimal text; "" when there is none. */
-function idText(id: number | null | undefined): string {
+/** An id that goes as its decimal text (a text id as it is); "" when there is none. */
+function idText(id: number | string | null | undefined): string {
   return id === null || id === undefined ? '' : String(id);
 }
 
@@ -131,11 +131,11 @@ export class DollMachineService {
     return readOne(GameLaunchResult, await RpcClient.post('/devilCity/startGame', { id: idText(id) }));
   }
 
-  static async emplacementMove(direction: MoveDirection, id: number | null | undefined): Promise<boolean> {
+  static async emplacementMove(direction: MoveDirection, id: number | string | null | undefined): Promise<boolean> {
     return readBool(await RpcClient.post('/devilCity/move', { id: idText(id), direction }));
   }
 
-  static async emplacementMoveStop(id: number | null | undefined): Promise<boolean> {
+  static async emplacementMoveStop(id: number | string | null | undefined): Promise<boolean> {
     return DollMachineService.emplacementMove('stop', id);
   }
 

@@ -94,7 +94,7 @@ export function sandboxWechat(hub: ResponseHub<WechatResponse>): Omit<WechatSdk,
 
     async launchMiniProgram(request: WechatMiniProgramRequest) {
       void confirmOrder('微信小程序', 'miniProgram', request.path).then(
-        (result) => emit({ kind: 'miniProgram', errCode: result === 'paid' ? ERR_OK : ERR_FAILED, extMsg: result ?? 'unknown order' }),
+        (result) => emit({ kind: 'miniProgram', errCode: result ? PAY_ERR[result] : ERR_FAILED, extMsg: result ?? 'unknown order' }),
         () => emit({ kind: 'miniProgram', errCode: ERR_FAILED, extMsg: null }),
       );
       return true;

@@ -2,6 +2,7 @@
 // for a signed-in user, runs the after-login chain; then the main screen or the login screen.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { Nav } from '../../kestrel/nav';
+import { devLogger } from '../../kestrel/logger';
 import { MainHelper } from '../../common/mainHelper';
 import { packageInfo } from '../../platform/packageInfo';
 import { SplashState } from './splashState';
@@ -33,13 +34,21 @@ export function SplashScreen() {
       new SplashState({
         readPackageInfo: () => packageInfo().read(),
         doAfterLogin: () => new MainHelper().doAfterLogin(),
-        toMain: (entries) => void mainPage().then(({ MainScreen }) => Nav.pushReplacement(() => <MainScreen entries={entries} />)),
-        toLogin: () => void loginPage().then(({ LoginScreen }) => Nav.pushReplacement(() => <LoginScreen />)),
+        toMain: (entries) =>
+          void mainPage().then(
+            ({ MainScreen }) => Nav.pushReplacement(() => <MainScreen entries={entries} />),
+            (e: unknown) => devLogger.e('splash: the main screen could not be loaded', e),
+          ),
+        toLogin: () =>
+          void loginPage().then(
+            ({ LoginScreen }) => Nav.pushReplacement(() => <LoginScreen />),
+            (e: unknown) => devLogger.e('splash: the login screen could not be loaded', e),
+          ),
       }),
   );
   useEffect(() => {
-    void mainPage();
-    void loginPage();
+    mainPage().catch(() => undefined);
+    loginPage().catch(() => undefined);
     void state.run();
     return () => state.dispose();
   }, [state]);
