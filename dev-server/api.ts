@@ -6,6 +6,7 @@ import { accountRoutes } from './api/account.ts';
 import { lobbyRoutes } from './api/lobby.ts';
 import { loginRoutes } from './api/login.ts';
 import { machineRoutes } from './api/machines.ts';
+import { mineRoutes } from './api/mine.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
@@ -22,4 +23,5 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...screenshotRoutes,
   ...rechargeRoutes,
   ...walletRoutes,
+  ...mineRoutes,
 };
