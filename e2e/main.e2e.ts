@@ -35,8 +35,8 @@ test('the bar switches pages and tells the keyed pages', async ({ page }) => {
   await expect(cell(page, 'home')).toHaveAttribute('data-selected', 'true');
 
   await cell(page, 'mine').click();
-  await expect(page.locator('[data-standin="MineScreen"]')).toBeVisible();
-  expect(await lifecycle(page, 'MineScreen')).toEqual(['ScreenLifecycle.init', 'ScreenLifecycle.resumeFromSwitch']);
+  // The real mine page ignores its lifecycle values (the unit tests of the main screen follow them).
+  await expect(page.locator('[data-screen="MineScreen"]')).toBeVisible();
   // the charge page's push and pop, then the switch away
   expect(await lifecycle(page, 'HomeScreen')).toEqual(['ScreenLifecycle.init', 'ScreenLifecycle.resumeFromPrev', 'ScreenLifecycle.paused', 'ScreenLifecycle.resumeFromNext', 'ScreenLifecycle.paused']);
   await page.screenshot({ path: 'test-results/main/mine.png' });
@@ -46,7 +46,6 @@ test('the bar switches pages and tells the keyed pages', async ({ page }) => {
   await expect(web).toBeVisible();
   await expect(web).toContainText(/https:\/\/127\.0\.0\.1:\d+\/h5\/#\/task\?isHome=1/);
   await expect(web).toContainText('reloadIntervalMs: 300000');
-  expect(await lifecycle(page, 'MineScreen')).toEqual(['ScreenLifecycle.init', 'ScreenLifecycle.resumeFromSwitch', 'ScreenLifecycle.paused']);
   await page.screenshot({ path: 'test-results/main/tasks.png' });
 });
 

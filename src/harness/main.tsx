@@ -25,6 +25,7 @@ const PAGES: Record<string, () => Promise<ComponentType>> = {
       m.prepareWalletHarness();
       return m.WalletHarness;
     }),
+  share: () => import('./ShareHarness').then((m) => (m.prepareShareHarness(), m.ShareHarness)),
 };
 
 async function start() {

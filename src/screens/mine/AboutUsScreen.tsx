@@ -6,7 +6,7 @@ import { useUserProvider } from '../../providers';
 import { MyAppBar } from '../../widgets/MyAppBar';
 import { ReactTapInkwell } from '../../widgets/ReactTapInkwell';
 import { versionText } from './aboutRules';
-import { PANEL_BORDER, pageStyle, picture } from './mineKit';
+import { FULL_WIDTH, PANEL_BORDER, pageStyle, picture } from './mineKit';
 
 /** A bordered entry: the text at the left, the arrow or a view of its own at the right. */
 export function SettingEntry({ text, right, onTap }: { text: string; right?: ReactNode; onTap?: () => void }) {
@@ -17,8 +17,8 @@ export function SettingEntry({ text, right, onTap }: { text: string; right?: Rea
     </div>
   );
   return (
-    <div data-entry={text} style={{ marginBottom: 16, borderRadius: 10, border: `2px solid ${PANEL_BORDER}`, background: 'rgba(255, 255, 255, 0.1)', overflow: 'hidden' }}>
-      {onTap ? <ReactTapInkwell onTap={onTap} builder={() => content} /> : content}
+    <div data-entry={text} style={{ marginBottom: 16, borderRadius: 10, border: `2px solid ${PANEL_BORDER}`, background: 'rgba(255, 255, 255, 0.1)', overflow: 'hidden', flexShrink: 0 }}>
+      {onTap ? <ReactTapInkwell onTap={onTap} builder={() => content} style={FULL_WIDTH} /> : content}
     </div>
   );
 }

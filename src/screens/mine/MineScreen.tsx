@@ -20,7 +20,7 @@ import { FeedbackScreen } from './FeedbackScreen';
 import { GameRecordScreen } from './GameRecordScreen';
 import { QuestionsScreen } from './QuestionsScreen';
 import { SettingScreen } from './SettingScreen';
-import { CYAN, NAVY, picture } from './mineKit';
+import { CYAN, FULL_WIDTH, NAVY, picture } from './mineKit';
 
 const YELLOW = '#FFE14D';
 const PANEL = '#161856';
@@ -64,8 +64,8 @@ export function optionItem({ icon, label, guideLabel, onTap, showRightArrow = tr
     </div>
   );
   return (
-    <div key={label} data-entry={label} style={{ borderRadius: 10, background: 'rgba(255, 255, 255, 0.06)', overflow: 'hidden' }}>
-      {onTap ? <ReactTapInkwell onTap={onTap} builder={() => content} /> : content}
+    <div key={label} data-entry={label} style={{ borderRadius: 10, background: 'rgba(255, 255, 255, 0.06)', overflow: 'hidden', flexShrink: 0 }}>
+      {onTap ? <ReactTapInkwell onTap={onTap} builder={() => content} style={FULL_WIDTH} /> : content}
     </div>
   );
 }
@@ -76,9 +76,10 @@ export function vipOption(): ReactNode {
     <div
       key="会员中心"
       data-entry="会员中心"
-      style={{ borderRadius: 10, border: '1px solid #8B4DFF', boxShadow: '0 0 8px rgba(139, 77, 255, 0.8)', background: 'rgba(139, 77, 255, 0.15)', overflow: 'hidden', color: YELLOW }}
+      style={{ borderRadius: 10, border: '1px solid #8B4DFF', boxShadow: '0 0 8px rgba(139, 77, 255, 0.8)', background: 'rgba(139, 77, 255, 0.15)', overflow: 'hidden', color: YELLOW, flexShrink: 0 }}
     >
       <ReactTapInkwell
+        style={FULL_WIDTH}
         onTap={() => Tp.toVipCenter()}
         builder={() => (
           <div style={{ height: 52, display: 'flex', alignItems: 'center', gap: 10, padding: '0 12px' }}>

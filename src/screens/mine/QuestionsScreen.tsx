@@ -14,7 +14,7 @@ import { ReactTapInkwell } from '../../widgets/ReactTapInkwell';
 import { BaseScreen, BaseScreenState, useScreenState } from '../baseScreen';
 import { questionTabs } from './recordRules';
 import { SafeHtml } from './safeHtml';
-import { LINK_BLUE, MineTabBody, MineTabs, PANEL_BORDER, pageStyle, picture, usePagedList } from './mineKit';
+import { FULL_WIDTH, LINK_BLUE, MineTabBody, MineTabs, PANEL_BORDER, pageStyle, picture, usePagedList } from './mineKit';
 
 /** "如果你没有找到你想要的答案，请 联系客服 解决", the link opening customer service. */
 export function HelpLine() {
@@ -67,6 +67,7 @@ export function QuestionList({ pageType }: { pageType: string }) {
             return (
               <div key={i} data-row="question" style={{ borderRadius: 10, border: `2px solid ${PANEL_BORDER}`, background: 'rgba(255, 255, 255, 0.1)', overflow: 'hidden' }}>
                 <ReactTapInkwell
+                  style={FULL_WIDTH}
                   onTap={() => void Nav.push(() => <QuestionDetail title={line} content={content} />)}
                   builder={() => (
                     <div style={{ padding: 15, display: 'flex', alignItems: 'center', gap: 8 }}>

@@ -138,3 +138,6 @@ export function usePagedList(paging: { sort: string; desc: boolean }): { control
   }));
   return list;
 }
+
+/** A tap area as wide as its row. */
+export const FULL_WIDTH: CSSProperties = { display: 'block', width: '100%' };

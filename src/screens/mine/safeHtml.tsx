@@ -8,6 +8,8 @@ import { Tp } from '../../common/tp';
 
 const FORBIDDEN_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'option', 'link', 'meta', 'base'];
 const FORBIDDEN_ATTRIBUTES = ['style', 'target', 'formaction', 'srcset'];
+/** Web addresses, the app's own "qv://" links, mail and phone links, and relative ones; never "javascript:" or "data:". */
+const ALLOWED_ADDRESSES = /^(?:(?:https?|qv|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 /** The HTML without anything that could run or navigate by itself. */
 export function sanitizeHtml(html: string): string {
@@ -15,6 +17,7 @@ export function sanitizeHtml(html: string): string {
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOW_DATA_ATTR: false,
+    ALLOWED_URI_REGEXP: ALLOWED_ADDRESSES,
   });
 }
 

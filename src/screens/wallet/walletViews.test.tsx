@@ -9,6 +9,7 @@ import { ChargeCenterScreen } from './ChargeCenterScreen';
 import { ChargeDialog } from './ChargeDialog';
 import { PayResult, showPayResult } from './PayResult';
 
+vi.mock('../../screens/mine/JournalScreen', () => import('../../test/mineStandIns'));
 vi.mock('../../global', () => ({ Global: { appId: 'qvLumaro', attachmentBaseUrl: 'https://h.test/attachment/' }, routeObserver: { subscribe: () => undefined, unsubscribe: () => undefined } }));
 
 let fake: RpcFake;

@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type Control } from './fixtures.ts';
+
+const TOKEN = 'dev-token-1001';
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/account/${name}.png` });
+
+/** Signed in as the first seeded user (no phone, not authenticated), on the mine tab. */
+async function openMine(page: Page, token = TOKEN) {
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="MainScreen"]')).toBeVisible({ timeout: 6_000 });
+  await page.waitForTimeout(350);
+  await page.locator('[data-cell="mine"]').click();
+  const mine = page.locator('[data-screen="MineScreen"]');
+  await expect(mine.locator('[data-part="nickname"]')).not.toHaveText('');
+  return mine;
+}
+
+const entry = (page: Page, label: string) => page.locator(`[data-screen="MineScreen"] [data-entry="${label}"]`);
+const routeNames = (page: Page) => page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')));
+
+test('the mine page shows the user, the balances and the entries in order', async ({ page }) => {
+  const mine = await openMine(page);
+  await expect(mine.locator('[data-part="number"]')).toHaveText('ID：80001001');
+  await expect(mine.locator('[data-part="energy"]')).toHaveText('1280');
+  await expect(mine.locator('[data-part="fragments"]')).toHaveText('25');
+  expect(await mine.locator('[data-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-entry')))).toEqual([
+    '会员中心',
+    '绑定手机',
+    '常见问题',
+    '上机记录',
+    '问题反馈',
+    '在线客服',
+    '分享好友',
+    '实名认证',
+    '隐私政策',
+    '关于我们',
+    '设置',
+  ]);
+  await expect(entry(page, '绑定手机')).toContainText('领取50能量');
+  await shot(page, 'mine');
+});
+
+test('copying the ID puts the number on the clipboard and says "已复制"', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const mine = await openMine(page);
+  await mine.locator('[data-part="copy"]').click();
+  await expect(page.getByText('已复制', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('80001001');
+});
+
+/** The lobby's categories as the home screen hands them to the app once it has loaded them. */
+async function loadCategories(page: Page, control: Control) {
+  const { categories } = (await control.state()) as { categories: unknown[] };
+  await page.evaluate((list) => (window as unknown as { __app: { providers: { appContent: { updateFirstLevelCategoryList(l: unknown[]): void } } } }).__app.providers.appContent.updateFirstLevelCategoryList(list), categories);
+}
+
+test('the journals: "明细" from the recharge tab shows the energy journal, then the fragments', async ({ page }) => {
+  const mine = await openMine(page);
+  await mine.locator('[data-part="energy"]').click();
+  const centre = page.locator('[data-screen="ChargeCenterScreen"]');
+  await expect(centre.getByRole('tab', { name: '充值获得能量' })).toHaveAttribute('aria-selected', 'true');
+  await centre.getByRole('button', { name: '明细' }).click();
+  const journal = page.locator('[data-screen="JournalScreen"]');
+  await expect(journal.getByRole('tab', { name: '能量明细' })).toHaveAttribute('aria-selected', 'true');
+  const first = journal.locator('[data-row="journal"]').first();
+  await expect(first.locator('[data-part="label"]')).toHaveText('娃娃机上机');
+  await expect(first.locator('[data-part="amount"]')).toHaveText('-10');
+  await expect(first.locator('[data-part="amount"]')).toHaveCSS('color', 'rgb(255, 83, 83)');
+  await expect(first.locator('[data-part="time"]')).toHaveText('2026-12-21 11:50:00');
+  await expect(journal.locator('[data-row="journal"]')).toHaveCount(20);
+  await shot(page, 'journal-energy');
+
+  await journal.getByRole('tab', { name: '碎片明细' }).click();
+  const fragment = journal.locator('[data-row="journal"]').first();
+  await expect(fragment.locator('[data-part="label"]')).toHaveText('马戏团上机');
+  await expect(fragment.locator('[data-part="amount"]')).toHaveText('+12');
+  await expect(fragment.locator('[data-part="amount"]')).toHaveCSS('color', 'rgb(0, 250, 239)');
+  await expect(journal.locator('[data-row="journal"]').filter({ hasText: '兑换能量' }).first().locator('[data-part="amount"]')).toHaveText('-220');
+  await shot(page, 'journal-fragments');
+});
+
+test('binding a phone: "+86" for the code, "86" for the binding, 50 energy and a "手机验证" row', async ({ page, control }) => {
+  const mine = await openMine(page);
+  await entry(page, '绑定手机').click();
+  const dialog = page.locator('[data-view="BindPhoneContent"]');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByText('验证手机', { exact: true })).toBeVisible();
+  // Letters and signs typed or pasted are dropped.
+  await dialog.locator('[data-part="phone"]').fill('139-1234 5678x');
+  await expect(dialog.locator('[data-part="phone"]')).toHaveValue('13912345678');
+  const codeRequest = page.waitForRequest((r) => r.url().endsWith('/api/user/sendRegistrationPhoneCaptcha'));
+  await dialog.locator('[data-part="send"]').click();
+  expect(JSON.parse((await codeRequest).postData() ?? '{}')).toEqual({ areaCode: '+86', phone: '13912345678', type: 'bind' });
+  await expect(dialog.locator('[data-part="send"]')).toHaveText(/^5[89]s后重发$/);
+  const { code } = (await control.post('phoneCaptcha', { token: TOKEN, phone: '13912345678' })) as { code: string };
+  await dialog.locator('[data-part="code"]').fill(code);
+  await expect(dialog.locator('[data-part="confirm"]')).toHaveAttribute('data-active', 'true');
+  await shot(page, 'bind-phone');
+
+  const bindRequest = page.waitForRequest((r) => r.url().endsWith('/api/user/updatePhone'));
+  await dialog.locator('[data-part="confirm"]').click();
+  expect(JSON.parse((await bindRequest).postData() ?? '{}')).toEqual({ phone: '13912345678', captcha: code, areaCode: '86' });
+  await expect(page.getByText('绑定成功 获得50能量', { exact: true })).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(entry(page, '绑定手机')).toHaveCount(0);
+  await expect(mine.locator('[data-part="energy"]')).toHaveText('1330');
+  const [logged] = await control.log('/user/updatePhone');
+  expect(logged).toMatchObject({ userId: 1001, tokenSent: true });
+  expect(JSON.stringify(logged)).not.toContain(code);
+  expect(await control.user(TOKEN)).toMatchObject({ phone: '13912345678', areaCode: '86', coinQuantity: 1330 });
+  await shot(page, 'bound');
+
+  await mine.locator('[data-part="energy"]').click();
+  await page.locator('[data-screen="ChargeCenterScreen"]').getByRole('button', { name: '明细' }).click();
+  const first = page.locator('[data-screen="JournalScreen"] [data-row="journal"]').first();
+  await expect(first.locator('[data-part="label"]')).toHaveText('手机验证');
+  await expect(first.locator('[data-part="amount"]')).toHaveText('+50');
+});
+
+test('a wrong code keeps the dialog open with what was typed', async ({ page }) => {
+  await openMine(page);
+  await entry(page, '绑定手机').click();
+  const dialog = page.locator('[data-view="BindPhoneContent"]');
+  await dialog.locator('[data-part="phone"]').fill('13912345678');
+  await dialog.locator('[data-part="send"]').click();
+  await expect(dialog.locator('[data-part="send"]')).toHaveText(/s后重发$/);
+  await dialog.locator('[data-part="code"]').fill('1');
+  await dialog.locator('[data-part="confirm"]').click();
+  await expect(page.getByText('验证码错误', { exact: true })).toBeVisible();
+  await expect(dialog.locator('[data-part="code"]')).toHaveValue('1');
+  await expect(entry(page, '绑定手机')).toBeVisible();
+});
+
+test('feedback: three spaces are sent unchanged and the page closes about 200 ms after "提交成功"', async ({ page, control }) => {
+  await openMine(page);
+  await entry(page, '问题反馈').click();
+  const form = page.locator('[data-screen="FeedbackScreen"]');
+  await expect(form.getByPlaceholder('请说明建议，我们将为您不断改进～')).toBeVisible();
+  await form.locator('[data-part="submit"]').click();
+  await expect(page.getByText('请填写您的建议', { exact: true })).toBeVisible();
+  expect(await control.log('/feedback/save')).toHaveLength(0);
+
+  await form.locator('textarea').fill('   ');
+  await expect(form.locator('[data-part="submit"]')).toHaveAttribute('data-active', 'true');
+  await shot(page, 'feedback');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/feedback/save'));
+  await form.locator('[data-part="submit"]').click();
+  expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ feedback: { content: '   ' } });
+  await expect(page.getByText('提交成功', { exact: true })).toBeVisible();
+  const shownAt = Date.now();
+  await expect(form).toHaveCount(0);
+  expect(Date.now() - shownAt).toBeLessThan(1_500);
+  await expect(page.locator('[data-screen="MineScreen"]')).toBeVisible();
+  expect(((await control.state()) as { feedbacks: { userId: number; record: { content: string } }[] }).feedbacks).toEqual([{ userId: 1001, record: expect.objectContaining({ content: '   ' }) }]);
+});
+
+test('questions: the seeded categories give "娃娃机" and "其它"; an answer stays inert and its feedback link opens the form', async ({ page, control }) => {
+  await openMine(page);
+  await loadCategories(page, control);
+  await entry(page, '常见问题').click();
+  const questions = page.locator('[data-screen="QuestionsScreen"]');
+  expect(await questions.getByRole('tab').allTextContents()).toEqual(['娃娃机', '其它']);
+  await expect(questions.locator('[data-row="question"]').first()).toHaveText('1.抓中的娃娃在哪里查看？');
+  await shot(page, 'questions');
+  await questions.getByRole('tab', { name: '其它' }).click();
+  const row = questions.locator('[data-row="question"]', { hasText: '答案里的链接能打开吗？' });
+  await expect(row).toHaveText('3.答案里的链接能打开吗？');
+  await row.click();
+  const detail = page.locator('[data-screen="QuestionDetail"]');
+  await expect(detail.locator('[data-part="title"]')).toHaveText('3.答案里的链接能打开吗？');
+  const answer = detail.locator('[data-part="answer"]');
+  await expect(answer.getByText('帮助中心')).toBeVisible();
+  await expect(answer.locator('script, iframe, form, input, [onerror]')).toHaveCount(0);
+  await expect(answer.locator('a', { hasText: '不要点这里' })).not.toHaveAttribute('href', /.*/);
+  await answer.getByText('不要点这里').click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __answerRan?: string }).__answerRan ?? null)).toBeNull();
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('[data-part="help"]')).toHaveText('如果你没有找到你想要的答案，请 联系客服 解决');
+  await shot(page, 'question-detail');
+
+  await answer.getByText('提交反馈').click();
+  await expect(page.locator('[data-screen="FeedbackScreen"]')).toBeVisible();
+  expect(page.url()).not.toContain('qv:');
+});
+
+test('game records: a tab per category, the claw games caught or not, the other kinds their fragments', async ({ page, control }) => {
+  await openMine(page);
+  await loadCategories(page, control);
+  const claw = page.waitForRequest((r) => r.url().endsWith('/api/gameRecord/find'));
+  await entry(page, '上机记录').click();
+  const records = page.locator('[data-screen="GameRecordScreen"]');
+  expect(await records.getByRole('tab').allTextContents()).toEqual(['娃娃机', '推币机', '魔鬼城', '宝石机']);
+  expect(JSON.parse((await claw).postData() ?? '{}')).toEqual({ user: { number: '80001001' }, pageable: { page: 1, size: 20, sort: 'id', desc: true } });
+  await expect(records.locator('[data-row="record"]').first()).toBeVisible();
+  await shot(page, 'records-claw');
+  expect(await control.log('/pushGameRecord/find')).toHaveLength(0);
+  await records.getByRole('tab', { name: '推币机' }).click();
+  await expect(records.locator('[data-row="record"] [data-part="result"]').first()).toHaveText(/^\+\d+$/);
+  await shot(page, 'records-push');
+});
