@@ -194,9 +194,170 @@ test('game records: a tab per category, the claw games caught or not, the other 
   expect(await records.getByRole('tab').allTextContents()).toEqual(['娃娃机', '推币机', '魔鬼城', '宝石机']);
   expect(JSON.parse((await claw).postData() ?? '{}')).toEqual({ user: { number: '80001001' }, pageable: { page: 1, size: 20, sort: 'id', desc: true } });
   await expect(records.locator('[data-row="record"]').first()).toBeVisible();
+  await page.waitForTimeout(400);
   await shot(page, 'records-claw');
   expect(await control.log('/pushGameRecord/find')).toHaveLength(0);
   await records.getByRole('tab', { name: '推币机' }).click();
   await expect(records.locator('[data-row="record"] [data-part="result"]').first()).toHaveText(/^\+\d+$/);
   await shot(page, 'records-push');
+});
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+/** The login screen's agreement was accepted before, so it shows no consent dialog of its own. */
+const consentGiven = (page: Page) => page.addInitScript(() => localStorage.setItem('CapacitorStorage.login_protcol_showed', 'true'));
+const appRoutes = (page: Page) => page.evaluate(() => (window as unknown as { __app: { routes(): unknown[] } }).__app.routes());
+
+test('log-out: a failed request changes nothing; then only the login screen is left and the old token is refused', async ({ page, control, request }) => {
+  await consentGiven(page);
+  await openMine(page);
+  await entry(page, '设置').click();
+  const settings = page.locator('[data-screen="SettingScreen"]');
+  await expect(settings.getByText('账号与安全')).toBeVisible();
+  await page.waitForTimeout(350);
+  await shot(page, 'settings');
+
+  await control.fault('/user/logout', { kind: 'http500' });
+  await settings.locator('[data-part="logout"]').click();
+  await expect.poll(async () => (await control.log('/user/logout')).length).toBe(1);
+  await page.waitForTimeout(300);
+  await expect(settings).toBeVisible();
+  await expect(page.locator('[data-overlay="loading"], .adm-spin-loading')).toHaveCount(0);
+  expect(await stored(page, 'token')).toBe(TOKEN);
+
+  await settings.locator('[data-part="logout"]').click();
+  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  await expect.poll(() => routeNames(page)).toEqual(['LoginScreen']);
+  expect(await appRoutes(page)).toHaveLength(1);
+  await expect.poll(() => stored(page, 'token')).toBeNull();
+  const old = await request.post('/api/user/findWithMe', { headers: { 'Access-Token': TOKEN }, data: '{}', ignoreHTTPSErrors: true });
+  expect((await old.json()).code).toBe(401);
+  await shot(page, 'logged-out');
+});
+
+test('deletion: the notice holds the button for 11 s, the wrong ID is refused, the right one leaves only the login screen', async ({ page, control }) => {
+  await consentGiven(page);
+  await openMine(page);
+  expect(await stored(page, 'last_logon_time')).not.toBeNull();
+  await entry(page, '设置').click();
+  await page.locator('[data-screen="SettingScreen"]').getByText('账号与安全').click();
+  const notice = page.locator('[data-screen="LogoutScreen"]');
+  const start = notice.locator('[data-part="start"]');
+  await expect(start).toHaveText('开始注销');
+  await start.click();
+  await expect(page.getByText('您需要同意《用户协议》和《隐私政策》，才能继续使用我们的服务')).toBeVisible();
+  await page.getByRole('button', { name: '好的' }).click();
+
+  await notice.locator('[data-part="tick"]').click();
+  await expect(start).toHaveText('开始注销(10s)');
+  await shot(page, 'deletion-notice');
+  await start.click();
+  await expect(page.locator('[data-screen="SubmitLogoutScreen"]')).toHaveCount(0);
+  await expect(start).toHaveText('开始注销(0s)', { timeout: 12_000 });
+  await expect(start).toHaveAttribute('data-active', 'true', { timeout: 2_000 });
+  await expect(start).toHaveText('开始注销');
+  await start.click();
+
+  const submit = page.locator('[data-screen="SubmitLogoutScreen"]');
+  await expect(submit).toBeVisible();
+  await expect(notice).toHaveCount(0);
+  const field = submit.locator('[data-part="id"]');
+  await field.fill('800010011');
+  await submit.locator('[data-part="confirm"]').click();
+  await expect(page.getByText('您输入的ID有误请检查', { exact: true })).toBeVisible();
+  expect(await control.log('/user/logoutState')).toHaveLength(0);
+  await field.fill('ID 80001001');
+  await expect(field).toHaveValue('80001001');
+  await page.waitForTimeout(350);
+  await shot(page, 'deletion-request');
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/logoutState'));
+  await submit.locator('[data-part="confirm"]').click();
+  expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ user: { number: '80001001' }, logoutState: true });
+  await expect(page.getByText('已提交注销，请耐心等待', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  await expect.poll(() => routeNames(page)).toEqual(['LoginScreen']);
+  await expect.poll(() => stored(page, 'token')).toBeNull();
+  await expect.poll(() => stored(page, 'last_logon_time')).toBeNull();
+  expect(await control.user(TOKEN)).toMatchObject({ logoutState: true });
+  // The system back key cannot reach the old pages: the app would exit instead.
+  expect(await page.evaluate(() => (window as unknown as { __app: { back(): Promise<string> } }).__app.back())).toBe('exit');
+  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible();
+  await shot(page, 'deleted');
+});
+
+test('going back from the deletion request lands on the settings page', async ({ page }) => {
+  await openMine(page);
+  await entry(page, '设置').click();
+  await page.locator('[data-screen="SettingScreen"]').getByText('账号与安全').click();
+  const notice = page.locator('[data-screen="LogoutScreen"]');
+  await notice.locator('[data-part="tick"]').click();
+  await expect(notice.locator('[data-part="start"]')).toHaveAttribute('data-active', 'true', { timeout: 13_000 });
+  await notice.locator('[data-part="start"]').click();
+  await page.locator('[data-screen="SubmitLogoutScreen"] [data-part="cancel"]').click();
+  await expect(page.locator('[data-screen="SubmitLogoutScreen"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="SettingScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen="LogoutScreen"]')).toHaveCount(0);
+});
+
+test('about and privacy: the agreements, the version, and the privacy page in its web view', async ({ page }) => {
+  await openMine(page);
+  await entry(page, '关于我们').click();
+  const about = page.locator('[data-screen="AboutUsScreen"]');
+  await expect(about.locator('[data-part="version"]')).toHaveText(/^V \d+\.\d+\.\d+$/);
+  await page.waitForTimeout(350);
+  await shot(page, 'about');
+  await about.locator('[data-entry="版本信息"]').click();
+  await expect(about).toBeVisible();
+  await about.locator('[data-entry="未成年用户协议"]').click();
+  const privacy = page.locator('[data-screen="PrivacyScreen"]').last();
+  await expect(privacy.locator('h1').first()).toHaveText('未成年用户协议');
+  await expect(privacy).toContainText(/https:\/\/127\.0\.0\.1:\d+\/ch_protocol\.html/);
+  await privacy.locator('[data-part="back"]').click();
+  await about.locator('[data-part="back"]').click();
+  await entry(page, '隐私政策').click();
+  await expect(page.locator('[data-screen="PrivacyScreen"]')).toContainText(/\/privacy\.html/);
+  await page.waitForTimeout(350);
+  await shot(page, 'privacy');
+});
+
+test('an authenticated user sees "已认证" without an arrow; the identity entry opens nothing', async ({ page, control }) => {
+  await control.patchUser(TOKEN, { authenticationStatus: true, phone: '13800001001' });
+  await openMine(page);
+  await expect(entry(page, '绑定手机')).toHaveCount(0);
+  const identity = entry(page, '实名认证');
+  await expect(identity.locator('[data-part="hint"]')).toHaveText('已认证');
+  await expect(identity.locator('[data-part="arrow"]')).toHaveCount(0);
+  await identity.click();
+  await page.waitForTimeout(300);
+  expect(await appRoutes(page)).toHaveLength(1);
+});
+
+test('the share sheet hands WeChat "溪岚星港" and the https logo; it stays open after sharing', async ({ page, control }) => {
+  await page.goto('/harness.html?page=share&url=https%3A%2F%2F127.0.0.1%2Fh5%2F%23%2Finvite-friends');
+  await page.getByRole('button', { name: '分享' }).click();
+  const sheet = page.locator('[data-screen="ShareScreen"]');
+  await expect(sheet.getByText('分享至')).toBeVisible();
+  await page.waitForTimeout(350);
+  await shot(page, 'share');
+  await control.sandbox.script('share', 'send');
+  const shared = page.waitForRequest((r) => r.url().endsWith('/sandbox/share'));
+  await sheet.locator('[data-target="wechat"]').click();
+  const body = JSON.parse((await shared).postData() ?? '{}');
+  expect(body).toEqual({ webPage: 'https://127.0.0.1/h5/#/invite-friends', title: '溪岚星港', description: '', thumbnail: `${control.url}/static/logo.png` });
+  expect(body.thumbnail).toMatch(/^https:\/\//);
+  await page.waitForTimeout(300);
+  await expect(sheet).toBeVisible();
+  const logo = await page.request.get('/static/logo.png');
+  expect(logo.headers()['content-type']).toBe('image/png');
+  await sheet.locator('[data-part="cancel"]').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('without WeChat the share sheet says "未安装微信"', async ({ page, control }) => {
+  await control.sandbox.installed({ wechatInstalled: false });
+  await page.goto('/harness.html?page=share&url=https%3A%2F%2F127.0.0.1%2Fh5%2F&title=T&logo=https%3A%2F%2F127.0.0.1%2Fx.png');
+  await page.getByRole('button', { name: '分享' }).click();
+  await page.locator('[data-target="wechat"]').click();
+  await expect(page.getByText('未安装微信', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-screen="ShareScreen"]')).toBeVisible();
 });

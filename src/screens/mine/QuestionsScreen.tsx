@@ -39,6 +39,7 @@ export function QuestionDetail({ title, content }: { title: string; content: str
         </div>
         <div
           data-part="answer"
+          className="qv-answer"
           style={{ margin: '16px 20px', padding: 16, minHeight: 0, flex: '0 1 auto', overflowY: 'auto', borderRadius: 10, border: `1px solid ${PANEL_BORDER}`, background: 'rgba(255, 255, 255, 0.1)', fontSize: 14, lineHeight: 1.6, wordBreak: 'break-word' }}
         >
           <SafeHtml html={content} />
