@@ -13,12 +13,18 @@ const ALLOWED_ADDRESSES = /^(?:(?:https?|qv|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-
 
 /** The HTML without anything that could run or navigate by itself. */
 export function sanitizeHtml(html: string): string {
+  // Without a DOM to clean on, nothing of the markup is kept: the text is shown as text.
+  if (!DOMPurify.isSupported) return escapeText(html);
   return DOMPurify.sanitize(html, {
     FORBID_TAGS: FORBIDDEN_TAGS,
     FORBID_ATTR: FORBIDDEN_ATTRIBUTES,
     ALLOW_DATA_ATTR: false,
     ALLOWED_URI_REGEXP: ALLOWED_ADDRESSES,
   });
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 const options: HTMLReactParserOptions = {
