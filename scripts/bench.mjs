@@ -10,7 +10,8 @@
 // (bench/wallet/): the heap growth over open / pay / close cycles with the event listeners it
 // leaves, and one user-holder notification re-rendering 50 gears (CPU slowed 4×). Then the video
 // part (bench/video/) and the room part (bench/room/: press to move request, a closed room's
-// silence, heap over room opens) print their own tables and budgets. Exits non-zero when a budget fails.
+// silence, heap over room opens) and the account part (bench/account/: a 50 kB answer cleaned and rendered, the
+// mine page on a user notification) print their own tables and budgets. Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
@@ -489,6 +490,13 @@ async function main() {
   const roomCode = await new Promise((r) => roomChild.on('close', (code) => r(code)));
   clearTimeout(roomKill);
   if (roomCode !== 0) failures.push(roomCode === 1 ? 'a room budget failed (above)' : 'the room part could not measure (above)');
+  // The account pages (bench/account/measure.ts): a 50 kB answer cleaned and rendered, and the mine page on a user notification.
+  console.log('');
+  const accountChild = spawn('npx', ['tsx', join('bench', 'account', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+  const accountKill = setTimeout(() => accountChild.kill('SIGTERM'), 100_000);
+  const accountCode = await new Promise((r) => accountChild.on('close', (code) => r(code)));
+  clearTimeout(accountKill);
+  if (accountCode !== 0) failures.push(accountCode === 1 ? 'an account budget failed (above)' : 'the account part could not measure (above)');
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);
