@@ -1,6 +1,6 @@
 // "常见问题": question pages in tabs by machine kind, each a paged list; a question opens its
 // answer, server HTML shown through the cleaner.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Localization } from '../../common/extensions';
 import { Tp } from '../../common/tp';
 import { Nav } from '../../kestrel/nav';
@@ -13,8 +13,10 @@ import { PullDownRefresh } from '../../widgets/PullDownRefresh';
 import { ReactTapInkwell } from '../../widgets/ReactTapInkwell';
 import { BaseScreen, BaseScreenState, useScreenState } from '../baseScreen';
 import { questionTabs } from './recordRules';
-import { SafeHtml } from './safeHtml';
 import { FULL_WIDTH, LINK_BLUE, MineTabBody, MineTabs, PANEL_BORDER, pageStyle, picture, usePagedList } from './mineKit';
+
+/** The cleaner and the HTML reader load with the first answer opened, not at start. */
+const SafeHtml = lazy(() => import('./safeHtml').then((m) => ({ default: m.SafeHtml })));
 
 /** "如果你没有找到你想要的答案，请 联系客服 解决", the link opening customer service. */
 export function HelpLine() {
@@ -42,7 +44,9 @@ export function QuestionDetail({ title, content }: { title: string; content: str
           className="qv-answer"
           style={{ margin: '16px 20px', padding: 16, minHeight: 0, flex: '0 1 auto', overflowY: 'auto', borderRadius: 10, border: `1px solid ${PANEL_BORDER}`, background: 'rgba(255, 255, 255, 0.1)', fontSize: 14, lineHeight: 1.6, wordBreak: 'break-word' }}
         >
-          <SafeHtml html={content} />
+          <Suspense fallback={null}>
+            <SafeHtml html={content} />
+          </Suspense>
         </div>
         <HelpLine />
       </div>
