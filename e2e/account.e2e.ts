@@ -55,7 +55,7 @@ async function loadCategories(page: Page, control: Control) {
   await page.evaluate((list) => (window as unknown as { __app: { providers: { appContent: { updateFirstLevelCategoryList(l: unknown[]): void } } } }).__app.providers.appContent.updateFirstLevelCategoryList(list), categories);
 }
 
-test('the journals: "明细" from the recharge tab shows the energy journal, then the fragments', async ({ page }) => {
+test('the journals: "明细" from the recharge tab shows the energy journal, then the fragments', async ({ page, control }) => {
   const mine = await openMine(page);
   await mine.locator('[data-part="energy"]').click();
   const centre = page.locator('[data-screen="ChargeCenterScreen"]');
@@ -78,6 +78,13 @@ test('the journals: "明细" from the recharge tab shows the energy journal, the
   await expect(fragment.locator('[data-part="amount"]')).toHaveCSS('color', 'rgb(0, 250, 239)');
   await expect(journal.locator('[data-row="journal"]').filter({ hasText: '兑换能量' }).first().locator('[data-part="amount"]')).toHaveText('-220');
   await shot(page, 'journal-fragments');
+
+  // A tab shown again starts over from page 1.
+  const journalPage = async () => JSON.parse(((await control.log('/journal/findWithMe')).at(-1) as { body: string }).body).pageable;
+  await journal.getByRole('tab', { name: '能量明细' }).click();
+  await expect(journal.locator('[data-row="journal"]').first().locator('[data-part="label"]')).toHaveText('娃娃机上机');
+  await expect.poll(async () => (await control.log('/journal/findWithMe')).length).toBe(2);
+  expect(await journalPage()).toEqual({ page: 1, size: 20, sort: 'creationTime', desc: true });
 });
 
 test('binding a phone: "+86" for the code, "86" for the binding, 50 energy and a "手机验证" row', async ({ page, control }) => {

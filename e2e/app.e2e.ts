@@ -28,8 +28,9 @@ test('in-app links open their pages and dialogs, and back closes them', async ({
   await expect(page.locator('[data-standin="SignScreen"]')).toHaveCount(0);
 
   await dispatch(page, 'qv://dialog/identityAuth');
-  await expect(page.locator('[data-standin="IdentityAuthDialog"]')).toBeVisible();
-  await page.locator('[data-standin="IdentityAuthDialog"]').getByRole('button', { name: '返回' }).click();
+  await expect(page.getByText('实名认证', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('实名认证', { exact: true })).toHaveCount(0);
 
   await dispatch(page, 'https://127.0.0.1/h5/#/task?isHome=1');
   const web = page.locator('[data-standin="WebScreen"]');

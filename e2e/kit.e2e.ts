@@ -371,7 +371,7 @@ test('gallery: the activity adverts in pages, a tap opens the advert, none says 
   // "周卡月卡上新" leads to the charge centre, as a page.
   await pages.nth(1).locator('[data-part="picture"]').click();
   await expect(gallery).toHaveCount(0);
-  await expect(page.locator('[data-standin="ChargeCenterScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen="ChargeCenterScreen"]')).toBeVisible();
   await expect(result(page)).toHaveText('画廊已关闭');
   expect(await back(page)).toBe('popped');
 
@@ -450,10 +450,10 @@ test('room views: watchers, fragments and energy, tasks badge, avatars, exchange
   await expect(page.locator('[data-part="energy-text"]')).toHaveText('1280');
   await shot(page, 'MyFragmentCoins');
   await page.locator('[data-widget="MyFragmentCoins"] [data-part="energy"]').click();
-  await expect(page.locator('[data-standin="ChargeDialog"] [data-arg="initialIndex"]')).toHaveText('initialIndex: 1');
+  await expect(page.locator('[data-view="ChargeDialog"] [role="tab"][aria-selected="true"]')).toHaveText('充值获得能量');
   expect(await back(page)).toBe('popped');
   await page.locator('[data-widget="MyFragmentCoins"] [data-part="fragments"]').click();
-  await expect(page.locator('[data-standin="ChargeDialog"] [data-arg="initialIndex"]')).toHaveText('initialIndex: 0');
+  await expect(page.locator('[data-view="ChargeDialog"] [role="tab"][aria-selected="true"]')).toHaveText('碎片兑换能量');
   expect(await back(page)).toBe('popped');
   expect(await back(page)).toBe('popped');
 
@@ -480,7 +480,7 @@ test('room views: watchers, fragments and energy, tasks badge, avatars, exchange
   await page.getByRole('button', { name: '下拉刷新首页' }).click();
   await expect(hint).toBeVisible();
   await hint.click();
-  await expect(page.locator('[data-standin="ChargeCenterScreen"] [data-arg="initialIndex"]')).toHaveText('initialIndex: 0');
+  await expect(page.locator('[data-screen="ChargeCenterScreen"] [role="tab"][aria-selected="true"]')).toHaveText('碎片兑换能量');
 });
 
 test('winning screenshots: capture, confirm, submit; the confirmation ignores the back key', async ({ page, control }) => {
