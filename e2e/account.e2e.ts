@@ -169,6 +169,7 @@ test('questions: the seeded categories give "娃娃机" and "其它"; an answer 
   const questions = page.locator('[data-screen="QuestionsScreen"]');
   expect(await questions.getByRole('tab').allTextContents()).toEqual(['娃娃机', '其它']);
   await expect(questions.locator('[data-row="question"]').first()).toHaveText('1.抓中的娃娃在哪里查看？');
+  await page.waitForTimeout(350);
   await shot(page, 'questions');
   await questions.getByRole('tab', { name: '其它' }).click();
   const row = questions.locator('[data-row="question"]', { hasText: '答案里的链接能打开吗？' });
