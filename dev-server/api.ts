@@ -8,6 +8,7 @@ import { loginRoutes } from './api/login.ts';
 import { machineRoutes } from './api/machines.ts';
 import { clawRoutes } from './api/claw.ts';
 import { pusherRoutes } from './api/pusher.ts';
+import { mineRoutes } from './api/mine.ts';
 import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
@@ -26,4 +27,5 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...screenshotRoutes,
   ...rechargeRoutes,
   ...walletRoutes,
+  ...mineRoutes,
 };

@@ -162,6 +162,12 @@ export interface ServerData {
   msaCert: string;
   /** Test control: the identity check answers false whatever it is sent. */
   idCheckFails?: boolean;
+  /** The codes sent for phone binding, one per user and phone (made on the first request). */
+  phoneCaptchas?: { userId: number; phone: string; code: string }[];
+  /** Feedback records (made on the first feedback). */
+  feedbacks?: Owned[];
+  /** Account-deletion requests as the app sent them (made on the first request). */
+  logoffRequests?: { userId: number; number: unknown; logoutState: unknown; time: string }[];
 }
 
 export const SEED_TOKEN = 'dev-token-1001';

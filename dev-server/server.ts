@@ -563,6 +563,13 @@ export class GameServer {
         this.data.idCheckFails = input.fails === true;
         sendJson(res, 200, { ok: true });
         return;
+      case 'phoneCaptcha': {
+        // The code the server sent for {token, phone}; none when it sent none.
+        const row = this.userByToken(String(input.token ?? ''));
+        const held = row && (this.data.phoneCaptchas ?? []).find((c) => c.userId === row.record.id && c.phone === input.phone);
+        sendJson(res, 200, { code: held ? held.code : null });
+        return;
+      }
       case 'sandboxPayments':
         sendJson(res, 200, this.sandbox.payments);
         return;

@@ -19,7 +19,6 @@ async function openMain(page: Page) {
 }
 
 const cell = (page: Page, code: string) => page.locator(`[data-cell="${code}"]`);
-const lifecycle = (page: Page, name: string) => page.locator(`[data-standin="${name}"] li`).allTextContents();
 
 test('the bar switches pages and tells the keyed pages', async ({ page }) => {
   await openMain(page);
@@ -35,8 +34,8 @@ test('the bar switches pages and tells the keyed pages', async ({ page }) => {
   await expect(cell(page, 'home')).toHaveAttribute('data-selected', 'true');
 
   await cell(page, 'mine').click();
-  await expect(page.locator('[data-standin="MineScreen"]')).toBeVisible();
-  expect(await lifecycle(page, 'MineScreen')).toEqual(['ScreenLifecycle.init', 'ScreenLifecycle.resumeFromSwitch']);
+  // The real mine page ignores its lifecycle values (the unit tests of the main screen follow them).
+  await expect(page.locator('[data-screen="MineScreen"]')).toBeVisible();
   // after the charge page's push and pop, the switch away
   await expect(page.locator('[data-screen="HomeScreen"]')).toHaveAttribute('data-lifecycle', 'ScreenLifecycle.paused');
   await page.screenshot({ path: 'test-results/main/mine.png' });
@@ -46,7 +45,6 @@ test('the bar switches pages and tells the keyed pages', async ({ page }) => {
   await expect(web).toBeVisible();
   await expect(web).toContainText(/https:\/\/127\.0\.0\.1:\d+\/h5\/#\/task\?isHome=1/);
   await expect(web).toContainText('reloadIntervalMs: 300000');
-  expect(await lifecycle(page, 'MineScreen')).toEqual(['ScreenLifecycle.init', 'ScreenLifecycle.resumeFromSwitch', 'ScreenLifecycle.paused']);
   await page.screenshot({ path: 'test-results/main/tasks.png' });
 });
 

@@ -11,9 +11,10 @@
 // leaves, and one user-holder notification re-rendering 50 gears (CPU slowed 4×). Then the video
 // part (bench/video/), the room parts (bench/room/: press to move request, a closed room's
 // silence, heap over room opens; bench/claw/ likewise for the claw room; bench/pusher/: release to
-// push request, a closed room's silence) and the lobby part (bench/lobby/: card polls in front,
-// covered and back, work per poll round) print their own tables and budgets. Exits non-zero when a
-// budget fails.
+// push request, a closed room's silence), the lobby part (bench/lobby/: card polls in front,
+// covered and back, work per poll round) and the account part (bench/account/: a 50 kB answer
+// cleaned and rendered, the mine page on a user notification) print their own tables and budgets.
+// Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
@@ -35,7 +36,7 @@ const PAINT_BUDGET = 1.3;
 const VIDEO_LIBRARIES = ['mpegts.js', 'hls.js'];
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
-const DEADLINE_MS = 780_000;
+const DEADLINE_MS = 900_000;
 /** Reading a reply through the record kit may take at most this many times JSON.parse alone. */
 const READING_BUDGET = 3;
 const READING_TIMEOUT_MS = 45_000;
@@ -478,44 +479,25 @@ async function main() {
     if (wallet.heap.listenersAfter > wallet.heap.listenersBefore) failures.push(`closed charge dialogs left ${wallet.heap.listenersAfter - wallet.heap.listenersBefore} event listeners`);
     if (wallet.notify.median > GEAR_NOTIFY_BUDGET_MS) failures.push(`a user notification over 50 gears takes ${msFine(wallet.notify.median)}, over ${GEAR_NOTIFY_BUDGET_MS} ms`);
   }
-  // Video (bench/video/measure.ts, TypeScript for the game server): prints its own table and budget lines.
-  console.log('');
+  // The parts with a measure script of their own (TypeScript, for the game server): each prints its
+  // own table and budget lines and exits 1 when a budget fails, 2 when it could not measure.
   const { spawn } = await import('node:child_process');
-  const videoChild = spawn('npx', ['tsx', join('bench', 'video', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
-  const videoKill = setTimeout(() => videoChild.kill('SIGTERM'), 45_000);
-  const videoCode = await new Promise((r) => videoChild.on('close', (code) => r(code)));
-  clearTimeout(videoKill);
-  if (videoCode !== 0) failures.push(videoCode === 1 ? 'a video budget failed (above)' : 'the video part could not measure (above)');
-  // The room (bench/room/measure.ts, TypeScript for the game server): prints its own table and budget lines.
-  console.log('');
-  const roomChild = spawn('npx', ['tsx', join('bench', 'room', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
-  const roomKill = setTimeout(() => roomChild.kill('SIGTERM'), 160_000);
-  const roomCode = await new Promise((r) => roomChild.on('close', (code) => r(code)));
-  clearTimeout(roomKill);
-  if (roomCode !== 0) failures.push(roomCode === 1 ? 'a room budget failed (above)' : 'the room part could not measure (above)');
-  // The coin-pusher room (bench/pusher/measure.ts): release to its push request, a closed room's silence.
-  console.log('');
-  const pusherChild = spawn('npx', ['tsx', join('bench', 'pusher', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
-  const pusherKill = setTimeout(() => pusherChild.kill('SIGTERM'), 130_000);
-  const pusherCode = await new Promise((r) => pusherChild.on('close', (code) => r(code)));
-  clearTimeout(pusherKill);
-  if (pusherCode !== 0) failures.push(pusherCode === 1 ? 'a coin-pusher budget failed (above)' : 'the coin-pusher part could not measure (above)');
-
-  // The claw room (bench/claw/measure.ts, TypeScript for the game server): prints its own table and budget lines.
-  console.log('bench: measuring the claw room (press to move, a close with a result pending, open/close cycles)…');
-  const clawChild = spawn('npx', ['tsx', join('bench', 'claw', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
-  const clawKill = setTimeout(() => clawChild.kill('SIGTERM'), 160_000);
-  const clawCode = await new Promise((r) => clawChild.on('close', (code) => r(code)));
-  clearTimeout(clawKill);
-  if (clawCode !== 0) failures.push(clawCode === 1 ? 'a claw-room budget failed (above)' : 'the claw-room part could not measure (above)');
-
-  // The lobby (bench/lobby/measure.ts): its card polls in front, covered and back; prints its own table and budget lines.
-  console.log('');
-  const lobbyChild = spawn('npx', ['tsx', join('bench', 'lobby', 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
-  const lobbyKill = setTimeout(() => lobbyChild.kill('SIGTERM'), 160_000);
-  const lobbyCode = await new Promise((r) => lobbyChild.on('close', (code) => r(code)));
-  clearTimeout(lobbyKill);
-  if (lobbyCode !== 0) failures.push(lobbyCode === 1 ? 'a lobby budget failed (above)' : 'the lobby part could not measure (above)');
+  const PARTS = [
+    { dir: 'video', what: 'video', limitMs: 45_000 },
+    { dir: 'room', what: 'room', limitMs: 160_000 },
+    { dir: 'pusher', what: 'coin-pusher', limitMs: 130_000 },
+    { dir: 'claw', what: 'claw-room', limitMs: 160_000 },
+    { dir: 'lobby', what: 'lobby', limitMs: 160_000 },
+    { dir: 'account', what: 'account', limitMs: 100_000 },
+  ];
+  for (const { dir, what, limitMs } of PARTS) {
+    console.log('');
+    const child = spawn('npx', ['tsx', join('bench', dir, 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
+    const kill = setTimeout(() => child.kill('SIGTERM'), limitMs);
+    const code = await new Promise((r) => child.on('close', (c) => r(c)));
+    clearTimeout(kill);
+    if (code !== 0) failures.push(code === 1 ? `a ${what} budget failed (above)` : `the ${what} part could not measure (above)`);
+  }
 
   console.log('');
   console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);

@@ -160,6 +160,19 @@ export function seedAccount(
       page(7, 'other', 1, '能量怎么获得？', '<p>可通过充值、每日签到、完成任务和碎片兑换获得能量，11碎片可兑换1能量。</p>'),
       page(8, 'other', 2, '如何联系客服？', '<p>在“我的-联系客服”中添加客服微信，工作时间9:00-23:00。</p>'),
       page(9, 'other', 3, '旧版说明', '<p>本条已下线。</p>', false),
+      // An answer with links of every kind and markup that must stay inert in the app.
+      page(
+        10,
+        'other',
+        4,
+        '答案里的链接能打开吗？',
+        '<p>可以查看<a href="https://127.0.0.1/h5/#/help">帮助中心</a>，或<a href="qv://page/feedback">提交反馈</a>。</p>' +
+          '<p><a href="javascript:window.__answerRan=\'link\'">不要点这里</a></p>' +
+          '<script>window.__answerRan = \'script\';</script>' +
+          '<img src="/attachment/none.png" onerror="window.__answerRan = \'img\'" alt="">' +
+          '<iframe src="javascript:window.parent.__answerRan = \'iframe\'"></iframe>' +
+          '<form action="https://127.0.0.1/steal"><input name="q"></form>',
+      ),
     ],
     signs: [
       // 1001 signed yesterday (3 days in a row) and not yet today; 1002 signed today.

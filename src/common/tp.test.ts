@@ -11,6 +11,13 @@ import { Tp } from './tp';
 vi.mock('../screens/wallet/ChargeCenterScreen', () => import('../test/walletStandIns'));
 vi.mock('../screens/wallet/ChargeDialog', () => import('../test/walletStandIns'));
 vi.mock('../screens/wallet/IdentityAuthDialog', () => import('../test/walletStandIns'));
+vi.mock('../screens/mine/MineScreen', () => import('../test/mineStandIns'));
+vi.mock('../screens/mine/JournalScreen', () => import('../test/mineStandIns'));
+vi.mock('../screens/mine/QuestionsScreen', () => import('../test/mineStandIns'));
+vi.mock('../screens/mine/FeedbackScreen', () => import('../test/mineStandIns'));
+vi.mock('../screens/mine/BindPhoneDialog', () => import('../test/mineStandIns'));
+vi.mock('../screens/mine/PrivacyScreen', () => import('../test/mineStandIns'));
+vi.mock('../screens/mine/ShareScreen', () => import('../test/mineStandIns'));
 
 
 // The settings module starts the whole app; the table needs only the web host.

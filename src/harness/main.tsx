@@ -26,6 +26,7 @@ const PAGES: Record<string, () => Promise<ComponentType>> = {
       return m.WalletHarness;
     }),
   pushRoom: () => import('./PushRoomHarness').then((m) => m.PushRoomHarness),
+  share: () => import('./ShareHarness').then((m) => (m.prepareShareHarness(), m.ShareHarness)),
 };
 
 async function start() {

@@ -87,9 +87,7 @@ export function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?:
   );
 }
 
-export function MineScreen({ screenKey }: { screenKey?: TabPageKey }) {
-  return <KeyedTabStandIn name="MineScreen" screenKey={screenKey} />;
-}
+export { MineScreen } from './mine/MineScreen';
 
 // Web pages.
 
@@ -103,9 +101,7 @@ export function CustomWebView({ redirectUrl }: { redirectUrl: string }) {
   return <StandIn name="CustomWebView" args={{ redirectUrl }} dialog />;
 }
 
-export function PrivacyScreen({ title, url }: { title: string; url: string }) {
-  return <StandIn name="PrivacyScreen" args={{ title, url }} />;
-}
+export { PrivacyScreen } from './mine/PrivacyScreen';
 
 // Pages.
 
@@ -127,18 +123,15 @@ export { ChargeCenterScreen } from './wallet/ChargeCenterScreen';
 export { ChargeDialog } from './wallet/ChargeDialog';
 export { IdentityAuthDialog } from './wallet/IdentityAuthDialog';
 
-/** `initialIndex`: 0 the fragment journal, 1 the energy journal. */
-export function JournalScreen({ initialIndex }: { initialIndex: number }) {
-  return <StandIn name="JournalScreen" args={{ initialIndex }} />;
-}
+// The account's real screens and dialogs.
+export { JournalScreen } from './mine/JournalScreen';
+export { QuestionsScreen } from './mine/QuestionsScreen';
+export { FeedbackScreen } from './mine/FeedbackScreen';
+export { BindPhoneDialog } from './mine/BindPhoneDialog';
+export { ShareScreen } from './mine/ShareScreen';
 
-export function QuestionsScreen() {
-  return <StandIn name="QuestionsScreen" />;
-}
 
-export function FeedbackScreen() {
-  return <StandIn name="FeedbackScreen" />;
-}
+
 
 // Offers shown on a transparent page.
 
@@ -152,10 +145,6 @@ export function DailyWelfare({ gear, record }: { gear?: RechargeGearItem; record
 
 // Dialogs.
 
-/** The phone-binding dialog titled "验证手机". */
-export function BindPhoneDialog() {
-  return <StandIn name="BindPhoneDialog" args={{ title: '验证手机' }} dialog />;
-}
 
 export function ActivityPopDialog() {
   return <StandIn name="ActivityPopDialog" dialog />;

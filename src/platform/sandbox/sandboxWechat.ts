@@ -102,7 +102,7 @@ export function sandboxWechat(hub: ResponseHub<WechatResponse>): Omit<WechatSdk,
 
     async shareWebPage(request: WechatShareRequest) {
       void (async () => {
-        const start = await sandboxPost<{ scripted?: 'send' | 'cancel' }>('share', { webPage: request.webPage, title: request.title });
+        const start = await sandboxPost<{ scripted?: 'send' | 'cancel' }>('share', { webPage: request.webPage, title: request.title, description: request.description, thumbnail: request.thumbnail });
         let result = start.scripted;
         if (!result) {
           const answer = await askSheet({

@@ -20,6 +20,13 @@ import { MainScreenState, pageOf } from './mainScreenState';
 vi.mock('../../screens/wallet/ChargeCenterScreen', () => import('../../test/walletStandIns'));
 vi.mock('../../screens/wallet/ChargeDialog', () => import('../../test/walletStandIns'));
 vi.mock('../../screens/wallet/IdentityAuthDialog', () => import('../../test/walletStandIns'));
+vi.mock('../../screens/mine/MineScreen', () => import('../../test/mineStandIns'));
+vi.mock('../../screens/mine/JournalScreen', () => import('../../test/mineStandIns'));
+vi.mock('../../screens/mine/QuestionsScreen', () => import('../../test/mineStandIns'));
+vi.mock('../../screens/mine/FeedbackScreen', () => import('../../test/mineStandIns'));
+vi.mock('../../screens/mine/BindPhoneDialog', () => import('../../test/mineStandIns'));
+vi.mock('../../screens/mine/PrivacyScreen', () => import('../../test/mineStandIns'));
+vi.mock('../../screens/mine/ShareScreen', () => import('../../test/mineStandIns'));
 
 // The main screen's contract with its keyed pages, shown by a page that lists what it hears.
 vi.mock('../lobby/HomeScreen', async () => {

@@ -10,6 +10,7 @@ import { ChargeDialog } from './ChargeDialog';
 import { IdentityAuthDialog } from './IdentityAuthDialog';
 import { PayResult, showPayResult } from './PayResult';
 
+vi.mock('../../screens/mine/JournalScreen', () => import('../../test/mineStandIns'));
 vi.mock('../../global', () => ({ Global: { appId: 'qvLumaro', attachmentBaseUrl: 'https://h.test/attachment/' }, routeObserver: { subscribe: () => undefined, unsubscribe: () => undefined } }));
 
 let fake: RpcFake;

@@ -1,0 +1,108 @@
+// The account part of `npm run bench`, run by scripts/bench.mjs as `npx tsx bench/account/measure.ts`.
+// It builds the page in this folder into dist-bench/account/, serves it from the local game
+// server on 127.0.0.1 and measures in Chromium at 390×844 with the CPU slowed 4×:
+// - cleaning and rendering a 50 KB question answer, from the start of the cleaning to the commit,
+//   and each of its three steps alone;
+// - one notification of the user holder re-rendering the mine page, to the commit that shows it.
+// Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { join, resolve } from 'node:path';
+import { startServer } from '../../dev-server/server.ts';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const OUT = join(ROOT, 'dist-bench', 'account');
+const CPU_SLOWDOWN = 4;
+const WARMUP = 4;
+const ROUNDS = 20;
+/** Main-thread time of cleaning and rendering a 50 KB answer (median). */
+const ANSWER_BUDGET_MS = 30;
+/** Main-thread time of one user notification re-rendering the mine page (median). */
+const MINE_NOTIFY_BUDGET_MS = 8;
+const DEADLINE_MS = 90_000;
+
+const deadline = setTimeout(() => {
+  console.error(`bench: the account part still runs after ${DEADLINE_MS / 1000} s, giving up`);
+  process.exit(2);
+}, DEADLINE_MS);
+deadline.unref();
+
+interface AccountBench {
+  answerBytes: number;
+  phases(): Promise<number[]>;
+  renderAnswer(): Promise<number>;
+  notifyUser(): Promise<number>;
+}
+
+declare global {
+  var accountBench: AccountBench;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const msFine = (t: number) => `${t.toFixed(1)} ms`;
+
+function table(rows: string[][]) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
+}
+
+async function main(): Promise<number> {
+  await build({ configFile: join(ROOT, 'bench', 'account', 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  const server = await startServer({ staticDir: OUT });
+  const executablePath = process.env.CHROMIUM_PATH;
+  const browser = await chromium.launch({ executablePath, args: ['--ignore-certificate-errors'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${server.url}/`, { waitUntil: 'load', timeout: 15_000 });
+    await page.waitForFunction(() => typeof globalThis.accountBench === 'object' && document.querySelector('[data-part="energy"]')?.textContent === '1280', undefined, { timeout: 15_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const bytes = await page.evaluate(() => globalThis.accountBench.answerBytes);
+    const answer: number[] = [];
+    const notify: number[] = [];
+    for (let i = 0; i < WARMUP + ROUNDS; i++) {
+      const a = await page.evaluate(() => globalThis.accountBench.renderAnswer());
+      const n = await page.evaluate(() => globalThis.accountBench.notifyUser());
+      if (i >= WARMUP) {
+        answer.push(a);
+        notify.push(n);
+      }
+    }
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    const phases: number[][] = [[], [], []];
+    for (let i = 0; i < ROUNDS; i++) {
+      const p = await page.evaluate(() => globalThis.accountBench.phases());
+      p.forEach((t, k) => phases[k].push(t));
+    }
+    const answerMs = median(answer);
+    const notifyMs = median(notify);
+    console.log(`the account pages (390×844, CPU ${CPU_SLOWDOWN}× slower):`);
+    table([
+      ['', 'median', 'runs'],
+      [`clean and render a ${(bytes / 1000).toFixed(1)} kB answer`, msFine(answerMs), answer.map((t) => t.toFixed(1)).join(' ')],
+      ['  of it alone: cleaning (DOMPurify)', msFine(median(phases[0])), ''],
+      ['  of it alone: into elements (html-react-parser)', msFine(median(phases[1])), ''],
+      ['  of it alone: rendering them', msFine(median(phases[2])), ''],
+      ['one user notification re-rendering the mine page', msFine(notifyMs), notify.map((t) => t.toFixed(1)).join(' ')],
+    ]);
+    const answerOk = answerMs <= ANSWER_BUDGET_MS;
+    const notifyOk = notifyMs <= MINE_NOTIFY_BUDGET_MS;
+    console.log(`budget: cleaning and rendering a 50 kB answer ≤ ${ANSWER_BUDGET_MS} ms (median): ${answerOk ? 'ok' : 'FAILED'} (${msFine(answerMs)})`);
+    console.log(`budget: one user notification re-rendering the mine page ≤ ${MINE_NOTIFY_BUDGET_MS} ms (median): ${notifyOk ? 'ok' : 'FAILED'} (${msFine(notifyMs)})`);
+    return answerOk && notifyOk ? 0 : 1;
+  } catch (e) {
+    console.error(`bench: the account part: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
+    return 2;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+process.exitCode = await main();
