@@ -133,11 +133,12 @@ async function flvEngine(element: HTMLVideoElement, url: string, options: Engine
     return Promise.reject<MediaEngine>({ kind: 'unsupported', permanent: true, message: 'this browser cannot play HTTP-FLV' } satisfies EngineError);
   }
   const maxLatency = Math.max(options.maxLatency, 0.5);
-  // In a worker the stream's download, demuxing and (where the browser allows Media Source in
-  // a worker) the buffer appends stay off the page's thread, so taps are not kept waiting
-  // behind each chunk. The worker is ended when the player is destroyed, which closes its
-  // download even when the stream has stopped sending. Without workers mpegts.js runs on the
-  // page, with our own download that aborts a stalled stream itself.
+  // In a worker the stream's download and demuxing stay off the page's thread, so taps are not
+  // kept waiting behind each chunk; the page only appends the segments. The worker is ended
+  // when the player is destroyed, which closes its download even when the stream has stopped
+  // sending. (Media Source in the worker as well saves little more, and its teardown throws
+  // in the worker while segments are still on their way.) Without workers mpegts.js runs on
+  // the page, with our own download that aborts a stalled stream itself.
   const inWorker = workersAvailable();
   const player = mpegts.createPlayer(
     // The worker cannot resolve an address relative to the page.
@@ -145,7 +146,6 @@ async function flvEngine(element: HTMLVideoElement, url: string, options: Engine
     {
       isLive: options.live,
       enableWorker: inWorker,
-      enableWorkerForMSE: inWorker,
       enableStashBuffer: !options.live,
       stashInitialSize: options.live ? 128 * 1024 : undefined,
       lazyLoad: !options.live,
