@@ -85,7 +85,6 @@ function absoluteUrl(url: string): string {
 /** Detaches the element from whatever it was loading, which ends the download. */
 function clearSource(element: HTMLVideoElement): void {
   try {
-    if (element.srcObject) element.srcObject = null;
     element.removeAttribute('src');
     element.load();
   } catch {
@@ -121,7 +120,7 @@ function nativeEngine(element: HTMLVideoElement, url: string, hooks: EngineHooks
   };
 }
 
-/** A page that can run mpegts.js's download, demuxing and appends off its main thread. */
+/** A page that can run mpegts.js's download and demuxing off its main thread. */
 function workersAvailable(): boolean {
   return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
 }
