@@ -73,6 +73,15 @@ export type EngineLoader = (
 
 const round = (n: unknown): number | undefined => (typeof n === 'number' && Number.isFinite(n) ? Math.round(n) : undefined);
 
+/** `url` resolved against the page's address (unchanged when it cannot be). */
+function absoluteUrl(url: string): string {
+  try {
+    return new URL(url, typeof location !== 'undefined' ? location.href : undefined).href;
+  } catch {
+    return url;
+  }
+}
+
 /** Detaches the element from whatever it was loading, which ends the download. */
 function clearSource(element: HTMLVideoElement): void {
   try {
@@ -111,6 +120,11 @@ function nativeEngine(element: HTMLVideoElement, url: string, hooks: EngineHooks
   };
 }
 
+/** A page that can run mpegts.js's download and demuxing off its main thread. */
+function workersAvailable(): boolean {
+  return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
+}
+
 async function flvEngine(element: HTMLVideoElement, url: string, options: EngineOptions, hooks: EngineHooks): Promise<MediaEngine> {
   const mpegts = (await import('mpegts.js')).default;
   mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: options.logging, enableWarn: options.logging, enableInfo: false, enableDebug: false, enableVerbose: false });
@@ -118,11 +132,19 @@ async function flvEngine(element: HTMLVideoElement, url: string, options: Engine
     return Promise.reject<MediaEngine>({ kind: 'unsupported', permanent: true, message: 'this browser cannot play HTTP-FLV' } satisfies EngineError);
   }
   const maxLatency = Math.max(options.maxLatency, 0.5);
+  // In a worker the stream's download and demuxing stay off the page's thread, so taps are not
+  // kept waiting behind each chunk; the page only appends the segments. The worker is ended
+  // when the player is destroyed, which closes its download even when the stream has stopped
+  // sending. (Media Source in the worker as well saves little more, and its teardown throws
+  // in the worker while segments are still on their way.) Without workers mpegts.js runs on
+  // the page, with our own download that aborts a stalled stream itself.
+  const inWorker = workersAvailable();
   const player = mpegts.createPlayer(
-    { type: 'flv', isLive: options.live, url },
+    // The worker cannot resolve an address relative to the page.
+    { type: 'flv', isLive: options.live, url: inWorker ? absoluteUrl(url) : url },
     {
       isLive: options.live,
-      enableWorker: false,
+      enableWorker: inWorker,
       enableStashBuffer: !options.live,
       stashInitialSize: options.live ? 128 * 1024 : undefined,
       lazyLoad: !options.live,
@@ -133,8 +155,7 @@ async function flvEngine(element: HTMLVideoElement, url: string, options: Engine
       autoCleanupMaxBackwardDuration: 30,
       autoCleanupMinBackwardDuration: 10,
       statisticsInfoReportInterval: 1000,
-      // Our own download, which really closes the connection when the player lets go.
-      customLoader: abortingFetchLoader(mpegts as unknown as LoaderKit) as never,
+      ...(inWorker ? {} : { customLoader: abortingFetchLoader(mpegts as unknown as LoaderKit) as never }),
     },
   );
   let destroyed = false;

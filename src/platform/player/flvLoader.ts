@@ -1,4 +1,5 @@
-// The HTTP-FLV download of the live player. mpegts.js's own fetch loader does not abort a
+// The HTTP-FLV download of the live player where mpegts.js runs on the page (no workers; in a
+// worker the download ends with the worker). mpegts.js's own fetch loader does not abort a
 // download in Chrome while data is arriving: it waits for the next chunk to cancel the reader,
 // and a stream that has stopped sending never brings one, so its connection stays open for
 // good. This loader aborts its request at once whenever it is told to stop.
