@@ -151,17 +151,22 @@ async function main(): Promise<number> {
     }
     const firstInView = inView[0];
     await page.click(`[data-widget="MachineItem"][data-machine="${firstInView}"]`);
-    await page.waitForSelector('[data-standin="DollRoomScreen"]', { timeout: 5000 });
+    await page.waitForSelector('[data-screen="DollRoomScreen"]', { timeout: 15_000 });
     await sleep(300);
+    // The room asks for its own machine every 2 s on the same path: only the others are the lobby's.
+    const idOf = (l: { body: string }) => (JSON.parse(l.body) as { id: number }).id;
     const coveredFrom = Date.now();
     await sleep(COVERED_MS);
-    const covered = game.log.filter((l) => l.path === GET && l.time >= coveredFrom).length;
+    const covered = game.log.filter((l) => l.path === GET && l.time >= coveredFrom && idOf(l) !== firstInView).length;
     const backAt = Date.now();
-    await page.click('[data-standin="DollRoomScreen"] button');
+    await page.click('[data-screen="DollRoomScreen"] [data-part="back"]');
+    await page.waitForSelector('[data-screen="DollRoomScreen"]', { state: 'detached', timeout: 5000 });
     await sleep(1000);
-    const backIds = game.log.filter((l) => l.path === GET && l.time >= backAt).map((l) => (JSON.parse(l.body) as { id: number }).id);
+    const backIds = game.log.filter((l) => l.path === GET && l.time >= backAt).map(idOf);
     const backCards = await cards(page);
-    const onceEach = backIds.length === backCards.built.length && backCards.built.every((id) => backIds.filter((x) => x === id).length === 1);
+    // Once each; the room's own machine may also be the room's last poll before it closed.
+    const asked = (id: number) => backIds.filter((x) => x === id).length;
+    const onceEach = backCards.built.every((id) => asked(id) === 1 || (id === firstInView && asked(id) === 2));
 
     console.log('');
     table([
@@ -172,7 +177,7 @@ async function main(): Promise<number> {
       ['  the same window between two rounds (no poll)', `median ${msFine(median(idle))}`, idle.map((t) => t.toFixed(1)).join(' ')],
       ['  the poll round itself (the difference)', `median ${msFine(roundWork)}`, ''],
       [`floor: ${built.length} bare fetches and JSON.parse from the page, same window`, `median ${msFine(median(floor))}`, floor.map((t) => t.toFixed(1)).join(' ')],
-      [`room stand-in over the lobby ${COVERED_MS / 1000} s: card requests`, `${covered}`, ''],
+      [`the claw room over the lobby ${COVERED_MS / 1000} s: card requests`, `${covered}`, 'the room\'s own machine left out'],
       ['back in front, the first second: card requests', `${backIds.length}`, `${backCards.built.length} cards built (${backCards.inView.length} in view), once each: ${onceEach ? 'yes' : 'no'}`],
     ]);
     console.log(`a round's window: ${ROUND_BEFORE_MS} ms before its requests are due to ${ROUND_AFTER_MS} ms after (Chromium's TaskDuration: every task of the page in it, the round's replies and commits included)`);
