@@ -3,29 +3,9 @@
 // app's stand-ins do, so that those tests see what was opened without its requests.
 //   vi.mock('../screens/mine/JournalScreen', () => import('../test/mineStandIns'));
 import { useEffect, useState } from 'react';
-import { useRoute } from '../kestrel/nav';
+import { StandIn } from './walletStandIns';
 import { screenLifecycleText, type ScreenLifecycle } from '../screens/baseScreen';
 import { TabPageState, useTabPageState, type TabPageKey } from '../screens/main/tabPage';
-
-function StandIn({ name, args = {} }: { name: string; args?: Record<string, unknown> }) {
-  const route = useRoute();
-  return (
-    <div data-standin={name}>
-      <h1>{name}</h1>
-      <dl>
-        {Object.entries(args).map(([key, value]) => (
-          <div key={key} data-arg={key}>
-            <dt style={{ display: 'inline' }}>{key}: </dt>
-            <dd style={{ display: 'inline' }}>{String(value)}</dd>
-          </div>
-        ))}
-      </dl>
-      <button type="button" onClick={() => route.close()}>
-        返回
-      </button>
-    </div>
-  );
-}
 
 /** The keyed mine page: lists the lifecycle values the main screen handed it. */
 export function MineScreen({ screenKey }: { screenKey?: TabPageKey }) {

@@ -4,7 +4,8 @@
 //   vi.mock('../screens/wallet/ChargeDialog', () => import('../test/walletStandIns'));
 import { useRoute } from '../kestrel/nav';
 
-function StandIn({ name, args }: { name: string; args: Record<string, unknown> }) {
+/** A screen shown by its name and the arguments it was given, with a back button that closes its route. */
+export function StandIn({ name, args = {} }: { name: string; args?: Record<string, unknown> }) {
   const route = useRoute();
   return (
     <div data-standin={name}>
