@@ -1,3 +1,6 @@
+// The account pages reached from the mine tab, at a phone viewport against the local game server:
+// MineScreen, JournalScreen, GameRecordScreen, BindPhoneDialog, FeedbackScreen, QuestionsScreen,
+// AboutUsScreen, PrivacyScreen, SettingScreen, LogoutScreen, SubmitLogoutScreen, ShareScreen.
 import type { Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures.ts';
 

@@ -1,3 +1,5 @@
+// The home lobby at a phone viewport against the local game server: HomeScreen with its tabs, the
+// MachineList grids of MachineItem cards, the top bar, carousel, floating advert and win marquee.
 import type { Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures.ts';
 

@@ -1,3 +1,5 @@
+// Screens and views opened here: PushRoomScreen, PushSplashScreen, PushGuideScreen, the fly-ins
+// (PushFragmentsAniamtionGroup), RoomNoticeWidget and ReportMaintain.
 // The coin-pusher room at a phone viewport against the local game server, opened from the
 // harness page's small lobby (page=pushRoom) as the home lobby's cards open it: a whole game
 // from the first coin to the credited fragments, a restore after a reload with the fault

@@ -1,3 +1,6 @@
+// The wallet at a phone viewport against the local game server and its pay sandbox. Screens and
+// views opened here: ChargeCenterScreen, ChargeView with its ChargeGearView rows, PurchaseView,
+// PayResult, ExchangeView, ChargeDialog and IdentityAuthDialog. Screenshots in test-results/wallet/.
 import type { Page } from '@playwright/test';
 import { test, expect, type Control } from './fixtures.ts';
 
