@@ -16,6 +16,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { endClawGame } from '../../dev-server/api/claw.ts';
+import { kB } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'claw');
@@ -38,7 +39,6 @@ const deadline = setTimeout(() => {
 deadline.unref();
 
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
-const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 interface Hooks {
   back(): Promise<string>;
