@@ -10,6 +10,7 @@ import selfsigned from 'selfsigned';
 import { seedData, type ServerData, type UserRow } from './data.ts';
 import { apiRoutes, ApiError, type ApiContext } from './api.ts';
 import { controlPusher } from './api/pusher.ts';
+import { controlDevilCity } from './api/devilCity.ts';
 import { serveAttachment } from './attachments.ts';
 import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts';
 import { MediaServer } from './media.ts';
@@ -488,6 +489,14 @@ export class GameServer {
         // {id, answers?, seed?, gains?, playerId?, time?, price?, expire?}: see controlPusher.
         try {
           sendJson(res, 200, controlPusher(this.data, input));
+        } catch (e) {
+          sendJson(res, 404, { error: (e as Error).message });
+        }
+        return;
+      case 'devilCity':
+        // {id?, playerId?, time?, price?, expire?, seed?, settleAfterMs?, settleOnQuestion?, settleNever?}: see controlDevilCity.
+        try {
+          sendJson(res, 200, controlDevilCity(this.data, input, this.now()));
         } catch (e) {
           sendJson(res, 404, { error: (e as Error).message });
         }

@@ -33,6 +33,8 @@ export interface Control {
   post(action: string, body?: unknown): Promise<unknown>;
   /** Steers a coin pusher: its next checkCoins answers, the gains' seed or switch, player, off time, price, expiry. */
   pusher(id: number, fields: { answers?: number[]; seed?: number; gains?: boolean; playerId?: number | null; time?: number | null; price?: number; expire?: true }): Promise<Record<string, unknown>>;
+  /** Steers the devil-city seats: a seat's player, off time, price or end; the hits' seed; when the next settlements come. */
+  devilCity(fields: { id?: number; playerId?: number | null; time?: number | null; price?: number; expire?: true; seed?: number; settleAfterMs?: number; settleOnQuestion?: number; settleNever?: true }): Promise<Record<string, unknown>>;
   /** Sets members of a machine's record; null removes one. */
   patchMachine(id: number, record: Record<string, unknown>): Promise<void>;
   /** Replaces the machines of a kind ("dollMachine", ...) by `count` generated ones (ids from 5001, 6001, ...). */
@@ -91,6 +93,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       clawEnd: async (id) => void (await post('clawEnd', { id })),
       streams: () => post('streams'),
       pusher: (id, fields) => post('pusher', { id, ...fields }),
+      devilCity: (fields) => post('devilCity', fields),
       patchMachine: async (id, record) => void (await post('patchMachine', { id, record })),
       generateMachines: (kind, count) => post('generateMachines', { kind, count }),
       setCategories: async (categories) => void (await post('setCategories', { categories })),

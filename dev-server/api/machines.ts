@@ -58,12 +58,7 @@ export const machineRoutes: Record<string, ApiHandler> = {
       .filter((r) => r.record.number === number)
       .map((r) => machineJson(server.data, r));
   },
-  // Claw steering belongs to the claw games (api/claw.ts).
-  '/devilCity/move': ({ server, params }) => {
-    machineRow(server.data, idParam(params), 'devilCity');
-    directionParam(params);
-    return true;
-  },
+  // Claw steering belongs to the claw games (api/claw.ts), the turret's to api/devilCity.ts.
   // Every kind but the claw machine files winning screenshots.
   '/pushMachine/winningScreenshotEnabled': () => true,
   '/devilCity/winningScreenshotEnabled': () => true,

@@ -161,12 +161,6 @@ export function GemScreen() {
   return <RoomStandIn name="GemScreen" />;
 }
 
-export function DevilCityRoomScreen() {
-  const machine = useNotifier(providers.devilCityRoom, (h) => h.machine);
-  const seats = useNotifier(providers.devilCityRoom, (h) => h.machines.length);
-  return <StandIn name="DevilCityRoomScreen" args={{ machineId: machine.id, machineName: machine.name, seats }} />;
-}
-
 // The home pop-up chain, until it is built: no tasks, then the step after the last one.
 
 export class HomeTaskExecutor {
