@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Nav, Navigator } from '../../../kestrel/nav';
-import { Kestrel } from '../../../kestrel/kestrel';
+import { Kestrel, type CustomToastOptions } from '../../../kestrel/kestrel';
 import { LocalStorage } from '../../../kestrel/localStorage';
 import { OverlayHost } from '../../../kestrel/overlay';
 import { routeObserver } from '../../../global';
@@ -39,14 +39,14 @@ const business = (message: string) => ({ envelope: { code: 500, message, data: n
 let fake: RpcFake;
 let systemCalls: string[] = [];
 let toast: ReturnType<typeof vi.spyOn>;
-let customToast: ReturnType<typeof vi.spyOn>;
+let customToast: { mock: { calls: [CustomToastOptions?][] }; mockClear(): void };
 const rooms: DevilCityRoomScreenState[] = [];
 const calls = (path: string) => fake.calls.filter((c) => c.path === path);
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const run = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const routeNames = () => Nav.routes.map((r) => r.name);
 const top = () => Nav.routes.at(-1)!;
-const customTexts = () => customToast.mock.calls.map(([o]) => ((o as { child: ReactElement<{ text: string }> }).child.props.text));
+const customTexts = () => customToast.mock.calls.map(([o]) => (o?.child as ReactElement<{ text: string }>).props.text);
 
 const group = (fields: Record<string, unknown> = {}) => ({ id: 305, number: 'DC02', price: 10, coins: 1, playUrl: '/live/dc02.flv', ...fields });
 const seat = (id: number, fields: Record<string, unknown> = {}) => ({ id, number: 'DC02', price: 10, coins: 1, status: 'free', ...fields });
@@ -321,7 +321,7 @@ describe('the controls', () => {
     room.toChangeFirePower();
     await flush();
     expect(calls(POWER).map((c) => c.body)).toEqual([{ id: '305' }]);
-    expect(customToast.mock.calls.map(([o]) => (o as { text: string }).text)).toEqual(['火力越大发射消耗的火药也越大哦']);
+    expect(customToast.mock.calls.map(([o]) => o?.text)).toEqual(['火力越大发射消耗的火药也越大哦']);
     expect(room.countDownSeconds).toBe(40);
   });
 });
