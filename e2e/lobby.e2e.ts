@@ -117,9 +117,13 @@ test('each kind opens its room with the holder set; the coin pusher its splash u
 
   await tab(page, '魔鬼城').click();
   await card(page, 305).click();
-  await expect(standIn(page, 'DevilCityRoomScreen')).toContainText('machineId: 305');
-  await expect(standIn(page, 'DevilCityRoomScreen')).toContainText('seats: 0');
-  await standIn(page, 'DevilCityRoomScreen').getByRole('button', { name: '返回' }).click();
+  const devilCityRoom = page.locator('[data-screen="DevilCityRoomScreen"]');
+  await expect(devilCityRoom).toBeVisible();
+  await expect(page.getByTestId('room-rules-dialog')).toBeVisible();
+  expect(await back(page)).not.toBe('refused');
+  await expect(page.getByTestId('room-rules-dialog')).toHaveCount(0);
+  expect(await back(page)).not.toBe('refused');
+  await expect(devilCityRoom).toHaveCount(0);
 
   await tab(page, '宝石机').click();
   await card(page, 402).click();

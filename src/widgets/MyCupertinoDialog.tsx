@@ -1,7 +1,8 @@
 // The iOS-style question of the app: a title, an optional line of text and two actions side by
 // side. Shown as a dialog route on `Nav` (`Nav.showDialog<boolean>(() => <MyCupertinoDialog/>)`):
 // without callbacks the left action closes it with no value and the right one with true, so the
-// opener's result is true only when the user agreed. The back key and the barrier never close it.
+// opener's result is true only when the user agreed. The back key and the barrier close it only
+// when it is made `dismissible`.
 import { useState, type CSSProperties } from 'react';
 import { useRoute, useWillPop } from '../kestrel/nav';
 
@@ -18,6 +19,8 @@ export interface MyCupertinoDialogProps {
   onConfirm?: () => void;
   /** Runs instead of closing with no value. */
   onCancel?: () => void;
+  /** The back key and a tap outside (when its route allows that) close it with no value. */
+  dismissible?: boolean;
 }
 
 const NAVY = '#060735';
@@ -68,9 +71,10 @@ export function MyCupertinoDialog({
   cancelText = '取消',
   onConfirm,
   onCancel,
+  dismissible = false,
 }: MyCupertinoDialogProps) {
   const route = useRoute();
-  useWillPop(() => false);
+  useWillPop(() => dismissible);
   const hasContent = typeof content === 'string' && content.length > 0;
 
   const cancel = () => {

@@ -155,6 +155,14 @@ describe('MyCupertinoDialog', () => {
     expect(dialogCount()).toBe(1);
   });
 
+  it('made dismissible, a tap outside closes it with no value', async () => {
+    renderNav();
+    const shown = open(() => Nav.showDialog<boolean>(() => <MyCupertinoDialog dismissible />));
+    fireEvent.click(barrier());
+    await expect(shown).resolves.toBeUndefined();
+    expect(dialogCount()).toBe(0);
+  });
+
   it('with callbacks runs them and stays open', async () => {
     renderNav();
     const onCancel = vi.fn();

@@ -240,7 +240,7 @@ export class DevilCityRoomScreenState extends RoomScreenState {
   /** A seat's button (and the play-again): the question, then the start; no while playing goes back to watching. */
   async toStartGame(index: number, machine: Machine): Promise<void> {
     const yes = await Nav.showDialog<boolean>(
-      () => <MyCupertinoDialog title={seatQuestion(index)} content="" cancelText="取消" confirmText="确定" />,
+      () => <MyCupertinoDialog title={seatQuestion(index)} content="" cancelText="取消" confirmText="确定" dismissible />,
       { barrierDismissible: true, name: 'seatQuestion' },
     );
     if (this.isClosed) return;
