@@ -27,6 +27,7 @@ const PAGES: Record<string, () => Promise<ComponentType>> = {
     }),
   pushRoom: () => import('./PushRoomHarness').then((m) => m.PushRoomHarness),
   share: () => import('./ShareHarness').then((m) => (m.prepareShareHarness(), m.ShareHarness)),
+  devilCity: () => import('./DevilCityHarness').then((m) => m.DevilCityHarness),
 };
 
 async function start() {

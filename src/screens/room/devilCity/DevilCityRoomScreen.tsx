@@ -115,9 +115,10 @@ function TopBar({ room }: { room: DevilCityRoomScreenState }) {
   const route = useRoute();
   useNotifier(room, (r) => r.isPlaying);
   useNotifier(providers.devilCityRoom, (h) => h.machine.number);
-  const tasks = useNotifier(room, (r) => r.roomTasks);
+  // A task answer that changes nothing (one comes after every fire) rebuilds nothing here.
+  const tasks = useNotifier(room, (r) => r.roomTasks !== null);
+  const finished = useNotifier(room, (r) => r.roomTasks?.hasFinishedTask() ?? false);
   const muted = useNotifier(room, () => Global.isMute);
-  const finished = tasks?.hasFinishedTask() ?? false;
   return (
     <div data-part="top-bar" style={{ position: 'absolute', left: 12, right: 12, top: 8, display: 'flex', alignItems: 'flex-start', gap: 8 }}>
       <button
