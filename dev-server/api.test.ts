@@ -496,6 +496,9 @@ describe('steering and the machine control', () => {
   it('takes the claw and turret moves of the app, and refuses an unknown direction or machine', async () => {
     await DollMachineService.startDollGame(101);
     await DollMachineService.move('forward', 101);
+    // The turret takes moves from its seat's player only.
+    await expect(DollMachineService.emplacementMove('left', '305')).rejects.toMatchObject({ code: 500 });
+    await DollMachineService.startEmplacementMachine(305);
     await expect(DollMachineService.emplacementMove('left', '305')).resolves.toBe(true);
     await expect(DollMachineService.emplacementMoveStop('305')).resolves.toBe(true);
     expect(await post('/dollMachine/move', { id: 101, direction: 'up' }, SEED_TOKEN)).toMatchObject({ code: 400 });
