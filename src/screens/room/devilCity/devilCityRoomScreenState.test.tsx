@@ -384,6 +384,21 @@ describe('leaving and the settlement', () => {
     expect(calls(LEAVE)).toHaveLength(2);
   });
 
+  it('left 8 s before the end and settled at once: the end passes during the result with no second leave or poll', async () => {
+    const opened = await playing();
+    await run(52_000);
+    fake.data(RECORDS, [{ name: 'A', lastPlayTime: '', fragment: 8 }]);
+    void opened.room.toDoubleCheckLeave();
+    await flush();
+    await answer(true);
+    await run(5000);
+    expect(top().name).toBe('GameResultDialog');
+    await run(4000); // 61 s: past the end the countdown would have reached, the dialog still up
+    expect([calls(LEAVE).length, calls(RECORDS).length, top().name]).toEqual([1, 1, 'GameResultDialog']);
+    await run(2000); // the dialog's own countdown chose later
+    expect([opened.room.isPlaying, opened.room.ownWinBullet?.fragment, calls(LEAVE).length]).toEqual([false, 8, 1]);
+  });
+
   it('never settled: 15 questions, then watching with our toast and no banner', async () => {
     const { room } = await leave();
     await run(120_000);
