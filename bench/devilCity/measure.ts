@@ -51,6 +51,8 @@ declare global {
   var __devilCity: Hooks;
   var __sent: { path: string; at: number }[];
   var __downs: number[];
+  /** When the page's first listener took each pointer-down. */
+  var __handled: number[];
   /** Every API request the page starts: its path and start. */
   var __requests: { path: string; at: number }[];
   var __closedAt: number;
@@ -61,7 +63,15 @@ function recordPresses() {
   globalThis.__sent = [];
   globalThis.__downs = [];
   globalThis.__requests = [];
-  document.addEventListener('pointerdown', (e) => globalThis.__downs.push(e.timeStamp), { capture: true });
+  globalThis.__handled = [];
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      globalThis.__downs.push(e.timeStamp);
+      globalThis.__handled.push(performance.now());
+    },
+    { capture: true },
+  );
   const realFetch = globalThis.fetch;
   globalThis.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -106,7 +116,11 @@ const clear = (page: Page) =>
   page.evaluate(() => {
     globalThis.__sent.length = 0;
     globalThis.__downs.length = 0;
+    globalThis.__handled.length = 0;
   });
+
+/** How long each press waited for the page to take it (time stamp to the first listener). */
+const queued: number[] = [];
 
 /** Press → first request of `path`, `PRESSES` times at the centre of `selector`. */
 async function pressLatencies(page: Page, cdp: CDPSession, selector: string, path: string, dy = 0): Promise<number[]> {
@@ -117,6 +131,7 @@ async function pressLatencies(page: Page, cdp: CDPSession, selector: string, pat
     await touch(cdp, 'touchStart', box.x + box.width / 2, box.y + box.height / 2 + dy);
     await page.waitForFunction((p) => globalThis.__sent.some((s) => s.path === p) && globalThis.__downs.length > 0, path);
     lags.push(await page.evaluate((p) => globalThis.__sent.find((s) => s.path === p)!.at - globalThis.__downs[0], path));
+    queued.push(await page.evaluate(() => globalThis.__handled[0] - globalThis.__downs[0]));
     await touch(cdp, 'touchEnd');
     // Separate taps: the last one's release (its fading splash, the task refresh) is over.
     await page.waitForTimeout(400);
@@ -235,6 +250,7 @@ async function main() {
       ['held pad: gap between moves', msFine(percentile(padGaps, 95)), msFine(median(padGaps)), String(padGaps.length)],
       ['held fire: gap between shots', msFine(percentile(fireGaps, 95)), msFine(median(fireGaps)), String(fireGaps.length)],
     ]);
+    console.log(`  of the presses, waiting for the page to take the touch: p95 ${msFine(percentile(queued, 95))}, median ${msFine(median(queued))}`);
     console.log(`  closed while playing: ${strayPlaying.join(', ') || 'nothing'}; mid-settlement: ${straySettling.join(', ') || 'nothing'}; pad held: ${strayHeld.join(', ') || 'nothing'}`);
     console.log(`  ${CYCLES} open/close cycles: heap ${kB(before.used)} → ${kB(end.used)} (${growth >= 0 ? '+' : ''}${kB(growth)}), DOM nodes ${before.nodes} → ${end.nodes}, listeners ${before.listeners} → ${end.listeners}, ${openStreams} streams open`);
     const line = (ok: boolean, text: string) => {
