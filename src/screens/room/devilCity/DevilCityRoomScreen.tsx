@@ -167,8 +167,9 @@ function GameInfo({ room }: { room: DevilCityRoomScreenState }) {
 }
 
 function FireGuide({ room }: { room: DevilCityRoomScreenState }) {
-  useNotifier(room);
-  if (!room.showFireGuide) return null;
+  // The stored flag is read at each change of the room; the bubble goes after the first shot.
+  const shown = useNotifier(room, (r) => r.showFireGuide);
+  if (!shown) return null;
   return (
     <div
       data-part="fire-guide"
