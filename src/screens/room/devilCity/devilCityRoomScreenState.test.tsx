@@ -165,6 +165,18 @@ describe('entry and the seat poll', () => {
     expect(systemCalls.slice(3)).toEqual(['lock portrait-up', 'overlays true true']);
   });
 
+  it('a poll bringing the seats unchanged replaces and redraws nothing; a change does', async () => {
+    await openRoom();
+    let notified = 0;
+    providers.devilCityRoom.subscribe(() => notified++);
+    fake.data(SEATS, FREE4);
+    await run(2000);
+    expect(notified).toBe(0);
+    fake.data(SEATS, [seat(305, { user: { id: 1002 } }), seat(306), seat(307), seat(308)]);
+    await run(2000);
+    expect([notified, providers.devilCityRoom.machines[0].user?.id]).toEqual([1, 1002]);
+  });
+
   it('a failed first load still starts the poll, and the rules are not shown twice', async () => {
     await openRoom({ networkError: true });
     expect(routeNames()).not.toContain('roomRules');

@@ -51,6 +51,15 @@ export const DEVIL_CITY_ROOM: RoomScreen = { machineType: MachineType.DEVICITY, 
 
 const trace = traceLine;
 
+function sameSeats(held: readonly Machine[], fresh: readonly Machine[]): boolean {
+  if (held.length !== fresh.length) return false;
+  try {
+    return held.every((m, i) => JSON.stringify(m.toJson()) === JSON.stringify(fresh[i].toJson()));
+  } catch {
+    return false;
+  }
+}
+
 
 export class DevilCityRoomScreenState extends RoomScreenState {
   periodicTask: DataBlocPeriodic<Machine[]> | undefined;
@@ -155,6 +164,8 @@ export class DevilCityRoomScreenState extends RoomScreenState {
       SEAT_POLL_MS,
       (list) => {
         if (this.isClosed || list.length === 0) return;
+        // Most rounds bring the seats unchanged: then nothing is replaced and nothing redrawn.
+        if (sameSeats(providers.devilCityRoom.machines, list)) return;
         providers.devilCityRoom.updateMachines(list);
       },
     );
