@@ -152,15 +152,6 @@ export function ActivityPopDialog() {
 
 // Rooms the lobby's cards open. Each shows the machine the state holder was given.
 
-function RoomStandIn({ name, args = {} }: { name: string; args?: Args }) {
-  const machine = useNotifier(providers.room, (h) => h.machine);
-  return <StandIn name={name} args={{ ...args, machineId: args.machineId ?? machine.id, machineName: machine.name }} />;
-}
-
-export function GemScreen() {
-  return <RoomStandIn name="GemScreen" />;
-}
-
 export function DevilCityRoomScreen() {
   const machine = useNotifier(providers.devilCityRoom, (h) => h.machine);
   const seats = useNotifier(providers.devilCityRoom, (h) => h.machines.length);

@@ -18,3 +18,5 @@ export const PushSplashScreen = Object.assign(
   loadedOnEntry<{ machineId: number }>('PushSplashScreen', () => import('./pusher/PushSplashScreen').then((m) => m.PushSplashScreen)),
   { needShow: needShowPushSplash },
 );
+
+export const GemScreen = loadedOnEntry('GemScreen', () => import('./gem/GemScreen').then((m) => m.GemScreen));
