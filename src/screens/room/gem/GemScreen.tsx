@@ -349,6 +349,8 @@ export function GemScreen({ options }: { options?: RoomStateOptions } = {}) {
         height: '100%',
         minHeight: '100vh',
         overflow: 'hidden',
+        // The room's layers stay below the dialogs shown over it.
+        isolation: 'isolate',
         backgroundColor: '#060735',
         backgroundImage: `url(${assetUrl(BACKGROUND)})`,
         backgroundSize: 'cover',
