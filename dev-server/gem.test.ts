@@ -103,6 +103,6 @@ describe('a game', () => {
     expect(call('/gem/bet', { id: 401 })).toBe(false);
     expect(call('/gem/fire', { id: 401 })).toBe(false);
     expect(call('/gem/leave', { id: '401' })).toBe(false);
-    expect(() => call('/gem/bet', { id: 401 }, undefined)).toThrow(ApiError);
+    expect(() => call('/gem/bet', { id: 401 }, null as unknown as UserRow)).toThrow(ApiError);
   });
 });
