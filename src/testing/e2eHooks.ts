@@ -50,5 +50,7 @@ export function exposeForTests(): void {
     /** The orientation and system-bar calls since the last clear. */
     systemUi: () => [...systemUiCalls],
     clearSystemUi: () => void (systemUiCalls = []),
+    /** Takes the topmost page off the stack by its handle, whatever is shown over it. */
+    closeTopPage: () => [...Nav.routes].reverse().find((r) => r.isPage)?.close(),
   };
 }
