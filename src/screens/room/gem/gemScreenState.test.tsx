@@ -171,8 +171,8 @@ describe('entry and restore', () => {
 });
 
 describe('starting and coining in', () => {
-  const chargeTabOpened = (show: ReturnType<typeof vi.spyOn>) => {
-    const call = show.mock.calls.find((c) => (c[1] as { name?: string } | undefined)?.name === 'ChargeDialog');
+  const chargeTabOpened = (show: { mock: { calls: unknown[][] } }) => {
+    const call = show.mock.calls.find((c: unknown[]) => (c[1] as { name?: string } | undefined)?.name === 'ChargeDialog');
     return call ? ((call[0] as () => ReactElement<{ initialIndex: number }>)().props.initialIndex as number) : undefined;
   };
 
