@@ -136,7 +136,8 @@ test('a whole game: rules once, the hint, start, coin-ins, bet and shot, leave, 
   await expect(part(page, 'game-info')).toContainText(gameNumber);
   await shot(page, 'playing');
 
-  // Two coin-ins 1.5 s apart: two requests, one toast.
+  // Two coin-ins 1.5 s apart: two requests, one toast (the page's clock held, so the toast stays).
+  await pauseClock(page);
   await part(page, 'coin').click();
   await expect.poll(() => count(control, '/gem/startGame')).toBe(2);
   await expect(page.getByText('2000分添加成功')).toHaveCount(1);
@@ -146,6 +147,7 @@ test('a whole game: rules once, the hint, start, coin-ins, bet and shot, leave, 
   await page.waitForTimeout(300);
   await expect(page.getByText('2000分添加成功')).toHaveCount(1);
   await shot(page, 'coin-toast');
+  await page.clock.resume();
 
   // The bet leaves the label running; the shot starts it again.
   await page.clock.runFor(5000);
