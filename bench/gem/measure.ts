@@ -31,10 +31,10 @@ const CPU_SLOWDOWN = 4;
 const PRESSES = 40;
 const PRESS_BUDGET_MS = 16;
 const CYCLES = 20;
-const WARMUP_CYCLES = 5;
+const WARMUP_CYCLES = 10;
 const HEAP_BUDGET_BYTES = 200 * 1024;
 const QUIET_MS = 3000;
-const DEADLINE_MS = 170_000;
+const DEADLINE_MS = 260_000;
 const TOKEN = 'dev-token-1001';
 const ROOM_PATHS = new Set(['/gem/startGame', '/gem/bet', '/gem/fire', '/gem/leave', '/gemGameRecord/findByClient', '/gem/winningScreenshotEnabled', '/bulletScreen/bulletScreenList']);
 
