@@ -287,6 +287,17 @@ describe('leaving and the settlement', () => {
     expect(requests(LEAVE)).toBe(1);
   });
 
+  it('a shot answered after the leave went out does not start the countdown again', async () => {
+    const room = await playing();
+    let answer: (value: boolean) => void = () => undefined;
+    vi.spyOn(DollMachineService, 'gemFire').mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    room.fire();
+    await leave(room);
+    answer(true);
+    await flush();
+    expect([room.countDownSeconds, room.countDownDeadline]).toEqual([-1, -1]);
+  });
+
   it('a failed leave: the message, the dialog closed, still playing with the countdown running', async () => {
     const room = await playing();
     await leave(room, { envelope: { code: 500, message: '网络开小差', data: null, fault: null } });
