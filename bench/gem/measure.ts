@@ -8,8 +8,9 @@
 //   p95, as the coin-pusher part times it; the wait before the page saw the release beside it;
 // - 20 enter/leave cycles through the lobby's card and the back key (after 5 warm-up cycles,
 //   garbage collected before each reading): JS heap growth, DOM nodes, listeners, and no
-//   stream left open; beside it, the growth of as many cycles of a plain page over the lobby
-//   (what the lobby itself keeps of being covered and shown again);
+//   stream left open; beside it, the same growth split by heap snapshot into compiled code
+//   and the rest, and the growth of as many cycles of a plain page over the lobby (what the
+//   lobby itself keeps of being covered and shown again);
 // - the room closed while watching and closed mid-settlement (the leave sent, the settlement
 //   never coming, the page taken off the stack under its settling dialog): in the next 3 s the
 //   server logs no settlement question, nothing of the room but the leave's one
@@ -77,6 +78,31 @@ function recordPresses(token: string) {
     if (url.endsWith('/gem/startGame') || url.endsWith('/gem/fire')) globalThis.__sent.push(performance.now());
     return realFetch(input, init);
   };
+}
+
+/** A heap snapshot's self sizes: compiled code (and its metadata) apart from everything else. */
+async function snapshotSizes(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = types[snapshot.nodes[i + type]];
+    if (kind === 'native') continue;
+    if (kind === 'code') code += snapshot.nodes[i + size];
+    else objects += snapshot.nodes[i + size];
+  }
+  return { code, objects };
 }
 
 async function heapAfterGc(cdp: CDPSession) {
@@ -198,9 +224,11 @@ async function main(): Promise<number> {
     await cycle(WARMUP_CYCLES);
     await page.waitForTimeout(500);
     const before = await heapAfterGc(cdp);
+    const snapBefore = await snapshotSizes(cdp);
     await cycle(CYCLES);
     await page.waitForTimeout(500);
     const end = await heapAfterGc(cdp);
+    const snapEnd = await snapshotSizes(cdp);
     const growth = end.used - before.used;
     const streamsAfterCycles = game.media.streams().length;
     for (let i = 0; i < WARMUP_CYCLES + CYCLES; i++) {
@@ -226,7 +254,9 @@ async function main(): Promise<number> {
     console.log(`  press on "开始" → /gem/fire sent: p95 ${msFine(p95Fire)}, median ${msFine(percentile(fire, 50))} over ${fire.length} presses`);
     console.log(`  the wait before the page saw the release (not in the figures above): p95 ${msFine(percentile(waits, 95))}, median ${msFine(percentile(waits, 50))}`);
     console.log(`  ${CYCLES} enter/leave cycles: heap ${kB(before.used)} → ${kB(end.used)} (${growth >= 0 ? '+' : ''}${kB(growth)}), DOM nodes ${before.nodes} → ${end.nodes}, listeners ${before.listeners} → ${end.listeners}, streams open ${streamsAfterCycles}`);
-    console.log(`  the same count of plain-page cycles over the lobby: heap ${baselineGrowth >= 0 ? '+' : ''}${kB(baselineGrowth)}`);
+    const signed = (n: number) => `${n >= 0 ? '+' : ''}${kB(n)}`;
+    console.log(`  of the cycles' growth by heap snapshot: compiled code ${signed(snapEnd.code - snapBefore.code)}, everything else ${signed(snapEnd.objects - snapBefore.objects)}`);
+    console.log(`  the same count of plain-page cycles over the lobby: heap ${signed(baselineGrowth)}`);
     for (const [what, q] of [
       ['closed mid-settlement', midSettlement],
       ['closed while watching', watching],
