@@ -32,9 +32,6 @@ const INSET_LEFT = 'env(safe-area-inset-left, 0px)';
 const img = (src: string, style: CSSProperties = {}) => <img src={assetUrl(src)} alt="" draggable={false} style={{ display: 'block', ...style }} />;
 const plain: CSSProperties = { margin: 0, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', WebkitTapHighlightColor: 'transparent', font: 'inherit', color: 'inherit' };
 
-/** The rooms open now; the browser tests and the bench read them. */
-export const openGemRooms = new Set<GemScreenState>();
-
 function useMachine<T>(select: (m: Machine) => T): T {
   return useNotifier(providers.room, (h) => select(h.machine));
 }
@@ -332,14 +329,7 @@ function OwnWin({ room }: { room: GemScreenState }) {
 export function GemScreen({ options }: { options?: RoomStateOptions } = {}) {
   const route = useRoute();
   const room = useRoomScreenState((r) => new GemScreenState(r, options));
-  useEffect(() => {
-    openGemRooms.add(room);
-    const removeWillPop = route.addWillPop(() => room.askToLeave());
-    return () => {
-      removeWillPop();
-      openGemRooms.delete(room);
-    };
-  }, [room, route]);
+  useEffect(() => route.addWillPop(() => room.askToLeave()), [room, route]);
   return (
     <div
       data-screen="GemScreen"
