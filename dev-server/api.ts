@@ -14,6 +14,7 @@ import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
 import { walletRoutes } from './api/wallet.ts';
 import { devilCityRoutes } from './api/devilCity.ts';
+import { gemRoutes } from './api/gem.ts';
 
 export { ApiError, requireUser, type ApiContext, type ApiHandler } from './api/context.ts';
 
@@ -30,4 +31,5 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...walletRoutes,
   ...mineRoutes,
   ...devilCityRoutes,
+  ...gemRoutes,
 };

@@ -11,6 +11,7 @@ import { seedData, type ServerData, type UserRow } from './data.ts';
 import { apiRoutes, ApiError, type ApiContext } from './api.ts';
 import { controlPusher } from './api/pusher.ts';
 import { controlDevilCity } from './api/devilCity.ts';
+import { controlGem } from './api/gem.ts';
 import { serveAttachment } from './attachments.ts';
 import { FaultQueue, MAX_FAULT_TIMES, parseFault, type Fault } from './faults.ts';
 import { MediaServer } from './media.ts';
@@ -499,6 +500,14 @@ export class GameServer {
           sendJson(res, 200, controlDevilCity(this.data, input, this.now()));
         } catch (e) {
           sendJson(res, 404, { error: (e as Error).message });
+        }
+        return;
+      case 'gem':
+        // {settle?, outcomes?, seed?, refuseStart?}: see controlGem.
+        try {
+          sendJson(res, 200, controlGem(this.data, input, this.now()));
+        } catch (e) {
+          sendJson(res, 400, { error: (e as Error).message });
         }
         return;
       case 'patchMachine': {

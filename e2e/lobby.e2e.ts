@@ -99,7 +99,7 @@ test('an administrator enters a room of any level', async ({ page, control }) =>
   await expect(clawRoom(page)).toContainText('奶龙抱枕');
 });
 
-test('each kind opens its room with the holder set; the coin pusher its splash until the guide step is 10', async ({ page }) => {
+test('each kind opens its room with the holder set; the coin pusher its splash until the guide step is 10', async ({ page, control }) => {
   await openLobby(page, offerSeen);
   await card(page, 101).click();
   await expect(clawRoom(page)).toContainText('萌趣小熊');
@@ -127,8 +127,14 @@ test('each kind opens its room with the holder set; the coin pusher its splash u
 
   await tab(page, '宝石机').click();
   await card(page, 402).click();
-  await expect(standIn(page, 'GemScreen')).toContainText('machineId: 402');
-  await standIn(page, 'GemScreen').getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-screen="GemScreen"]')).toBeVisible();
+  await expect.poll(async () => (await control.log('/gem/get')).some((l) => bodyOf(l).id === 402)).toBe(true);
+  // The rules come up on the first entry; the back key closes them, then the room.
+  await expect(page.getByTestId('room-rules-dialog')).toBeVisible();
+  expect(await back(page)).not.toBe('refused');
+  await expect(page.getByTestId('room-rules-dialog')).toHaveCount(0);
+  expect(await back(page)).not.toBe('refused');
+  await expect(page.locator('[data-screen="GemScreen"]')).toHaveCount(0);
 });
 
 test('the coin pusher room itself once the guide was shown ten times', async ({ page, control }) => {

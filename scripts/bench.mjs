@@ -490,6 +490,7 @@ async function main() {
     { dir: 'lobby', what: 'lobby', limitMs: 160_000 },
     { dir: 'account', what: 'account', limitMs: 100_000 },
     { dir: 'devilCity', what: 'devil-city', limitMs: 180_000 },
+    { dir: 'gem', what: 'gem-room', limitMs: 270_000 },
   ];
   for (const { dir, what, limitMs } of PARTS) {
     console.log('');

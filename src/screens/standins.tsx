@@ -5,8 +5,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useRoute } from '../kestrel/nav';
 import { devLogger } from '../kestrel/logger';
-import { useNotifier } from '../kestrel/notifier';
-import { providers } from '../providers';
 import { screenLifecycleText, type ScreenLifecycle } from './baseScreen';
 import { TabPageState, useTabPageState, type TabPageKey } from './main/tabPage';
 import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
@@ -148,17 +146,6 @@ export function DailyWelfare({ gear, record }: { gear?: RechargeGearItem; record
 
 export function ActivityPopDialog() {
   return <StandIn name="ActivityPopDialog" dialog />;
-}
-
-// Rooms the lobby's cards open. Each shows the machine the state holder was given.
-
-function RoomStandIn({ name, args = {} }: { name: string; args?: Args }) {
-  const machine = useNotifier(providers.room, (h) => h.machine);
-  return <StandIn name={name} args={{ ...args, machineId: args.machineId ?? machine.id, machineName: machine.name }} />;
-}
-
-export function GemScreen() {
-  return <RoomStandIn name="GemScreen" />;
 }
 
 // The home pop-up chain, until it is built: no tasks, then the step after the last one.

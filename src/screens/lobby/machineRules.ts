@@ -11,8 +11,7 @@ import { MachineType } from '../../models/machineType';
 import type { User } from '../../models/user';
 import { providers } from '../../providers';
 import { MyCupertinoDialog } from '../../widgets/MyCupertinoDialog';
-import { GemScreen } from '../standins';
-import { DevilCityRoomScreen, DollRoomScreen, PushRoomScreen, PushSplashScreen } from '../room/roomEntries';
+import { DevilCityRoomScreen, DollRoomScreen, GemScreen, PushRoomScreen, PushSplashScreen } from '../room/roomEntries';
 
 /** The name shown on a card: administrators see the number of test and numbered rooms in front. */
 export function getMachineName(machine: Machine, user: User | undefined): string {

@@ -20,3 +20,4 @@ export const PushSplashScreen = Object.assign(
 );
 
 export const DevilCityRoomScreen = loadedOnEntry('DevilCityRoomScreen', () => import('./devilCity/DevilCityRoomScreen').then((m) => m.DevilCityRoomScreen));
+export const GemScreen = loadedOnEntry('GemScreen', () => import('./gem/GemScreen').then((m) => m.GemScreen));
