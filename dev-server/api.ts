@@ -13,6 +13,7 @@ import { rechargeRoutes } from './api/recharge.ts';
 import { roomRoutes } from './api/rooms.ts';
 import { screenshotRoutes } from './api/screenshots.ts';
 import { walletRoutes } from './api/wallet.ts';
+import { popupRoutes } from './popups.ts';
 
 export { ApiError, requireUser, type ApiContext, type ApiHandler } from './api/context.ts';
 
@@ -28,4 +29,5 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...rechargeRoutes,
   ...walletRoutes,
   ...mineRoutes,
+  ...popupRoutes,
 };

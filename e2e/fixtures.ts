@@ -44,7 +44,8 @@ export interface Control {
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
-type TestFixtures = { control: Control };
+/** `homePopups`: the lobby's pop-up chain shows what is due; off (the default), the server keeps the chain quiet. */
+type TestFixtures = { control: Control; homePopups: boolean };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   gameServer: [
@@ -58,7 +59,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ gameServer }, use) => use(gameServer.url),
-  control: async ({ gameServer, playwright }, use) => {
+  homePopups: [false, { option: true }],
+  control: async ({ gameServer, playwright, homePopups }, use) => {
     const api: APIRequestContext = await playwright.request.newContext({
       baseURL: gameServer.url,
       ignoreHTTPSErrors: true,
@@ -69,11 +71,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       expect(r.ok(), `control ${action}`).toBeTruthy();
       return r.json();
     };
-    await post('reset');
+    const reset = async () => {
+      await post('reset');
+      if (!homePopups) await post('popups', { quiet: true });
+    };
+    await reset();
     await use({
       url: gameServer.url,
       secondUrl: gameServer.secondUrl,
-      reset: async () => void (await post('reset')),
+      reset,
       log: (path?: string) => post('log', path ? { path } : {}),
       fault: async (path, fault, times = 1) => void (await post('fault', { path, fault, times })),
       patchUser: async (token, record) => void (await post('patchUser', { token, record })),
