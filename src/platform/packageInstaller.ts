@@ -107,11 +107,14 @@ export class BrowserPackageInstaller implements PackageInstaller {
       let received = 0;
       for (;;) {
         const { done, value } = await reader.read();
+        if (signal.aborted) {
+          void reader.cancel().catch(() => undefined);
+          return;
+        }
         if (done) break;
         received += value.byteLength;
         if (total > 0) this.emit({ id, status: DOWNLOAD_RUNNING, percent: Math.min(100, (received * 100) / total) });
       }
-      if (signal.aborted) return;
       this.emit({ id, status: DOWNLOAD_FINISHED, percent: 100 });
     } catch {
       if (!signal.aborted) this.emit({ id, status: DOWNLOAD_FAILED });
