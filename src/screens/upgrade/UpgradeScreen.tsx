@@ -1,7 +1,7 @@
 // The upgrade offer over the dimmed lobby: the story of the growing star port, "升级星港" (and,
 // unless forced, "暂不升级"), then the 50-cell progress bar with "中断运行". The back key is
 // refused throughout.
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRoute, useWillPop } from '../../kestrel/nav';
 import { useNotifier } from '../../kestrel/notifier';
 import type { UpgradeInfo } from '../../models/message';
@@ -10,25 +10,56 @@ import { litCells, PROGRESS_CELLS } from '../popups/popupRules';
 import { UpgradeScreenState } from './upgradeScreenState';
 
 const CYAN = '#00FAEF';
+const CELL_WIDTH = 4;
+const CELL_STEP = 5;
+const BAR_WIDTH = PROGRESS_CELLS * CELL_STEP - 1;
 export const UPGRADE_STORY =
   '.....\n...由于当前星港居民急剧增加...\n...大量能量涌入...\n...为了创造一个更宜居的星港...\n...我们决定对当前星港进行升级...\n......';
 
-/** The bar: only a change of the lit count redraws it. */
-export const ProgressCells = memo(function ProgressCells({ lit }: { lit: number }) {
-  const cells = [];
-  for (let i = 0; i < PROGRESS_CELLS; i++) {
-    cells.push(<span key={i} data-lit={i < lit ? '1' : undefined} style={{ width: 4, height: 20, marginRight: i < PROGRESS_CELLS - 1 ? 1 : 0, background: i < lit ? CYAN : 'rgba(255, 255, 255, 0.2)' }} />);
-  }
+const cells = (color: string) => `repeating-linear-gradient(90deg, ${color} 0 ${CELL_WIDTH}px, transparent ${CELL_WIDTH}px ${CELL_STEP}px)`;
+const percentText = (percent: number) => `升级系统运行中: ${percent}%`;
+
+/**
+ * The percent, its 50 cells (4 wide with gaps of 1, drawn as the lit ones over the dim ones) and
+ * "中断运行". Progress events come many times a second, so the percent and the lit width are
+ * written straight into their two nodes when the percent changes; React renders this part once.
+ */
+function DownloadProgress({ state }: { state: UpgradeScreenState }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const lit = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [first] = useState(() => state.percent);
+  useEffect(() => {
+    let shown = -1;
+    const draw = () => {
+      const percent = state.percent;
+      if (percent === shown) return;
+      shown = percent;
+      const n = litCells(percent);
+      bar.current?.setAttribute('data-lit', String(n));
+      if (lit.current) lit.current.style.width = `${n * CELL_STEP}px`;
+      if (text.current) text.current.textContent = percentText(percent);
+    };
+    draw();
+    return state.subscribe(draw);
+  }, [state]);
   return (
-    <div data-part="cells" style={{ display: 'flex' }}>
-      {cells}
+    <div data-part="progress" style={{ position: 'absolute', bottom: 186 - 60, left: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+      <div ref={bar} data-part="cells" data-lit={litCells(first)} style={{ position: 'relative', width: BAR_WIDTH, height: 20, background: cells('rgba(255, 255, 255, 0.2)') }}>
+        <div ref={lit} style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: litCells(first) * CELL_STEP, background: cells(CYAN) }} />
+      </div>
+      <span ref={text} data-part="percent" style={{ color: '#fff', fontSize: 14 }}>
+        {percentText(first)}
+      </span>
+      <button type="button" onClick={() => state.cancelDownload()} style={{ background: 'none', border: 'none', color: '#FF4D4F', textDecoration: 'underline', fontSize: 14 }}>
+        中断运行
+      </button>
     </div>
   );
-});
+}
 
 export function UpgradeView({ state }: { state: UpgradeScreenState }) {
   const downloading = useNotifier(state, (s) => s.downloading);
-  const percent = useNotifier(state, (s) => s.percent);
   return (
     <div data-screen="UpgradeScreen" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'rgba(0, 0, 0, 0.8)' }}>
       <div aria-hidden style={{ position: 'absolute', top: 164, left: 0, right: 0, height: '100vw', borderRadius: '50%', border: `2px solid rgba(0, 250, 239, 0.5)`, boxShadow: '0 0 40px rgba(0, 250, 239, 0.35) inset' }} />
@@ -52,13 +83,7 @@ export function UpgradeView({ state }: { state: UpgradeScreenState }) {
           )}
         </>
       ) : (
-        <div data-part="progress" style={{ position: 'absolute', bottom: 186 - 60, left: 0, right: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-          <ProgressCells lit={litCells(percent)} />
-          <span style={{ color: '#fff', fontSize: 14 }}>{`升级系统运行中: ${percent}%`}</span>
-          <button type="button" onClick={() => state.cancelDownload()} style={{ background: 'none', border: 'none', color: '#FF4D4F', textDecoration: 'underline', fontSize: 14 }}>
-            中断运行
-          </button>
-        </div>
+        <DownloadProgress state={state} />
       )}
     </div>
   );
