@@ -125,6 +125,7 @@ test('returning 1001: the first-recharge offer bought, the gallery, then the boa
   await topBar(page, '签到').click();
   await expect(board(page).locator('[data-part="signed"]')).toHaveText(/^今日已签到 \d+:\d\d:\d\d后刷新$/);
   await expect(board(page).locator('[data-stamped]')).toHaveCount(4);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/popups/sign-signed.png' });
 });
 

@@ -63,7 +63,7 @@ export function UpgradeView({ state }: { state: UpgradeScreenState }) {
   return (
     <div data-screen="UpgradeScreen" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'rgba(0, 0, 0, 0.8)' }}>
       <div aria-hidden style={{ position: 'absolute', top: 164, left: 0, right: 0, height: '100vw', borderRadius: '50%', border: `2px solid rgba(0, 250, 239, 0.5)`, boxShadow: '0 0 40px rgba(0, 250, 239, 0.35) inset' }} />
-      <div aria-hidden style={{ position: 'absolute', top: 356, left: -29, width: 267, height: 228, borderRadius: '40% 40% 12px 12px', background: 'linear-gradient(180deg, rgba(76, 80, 220, 0.55), rgba(33, 14, 88, 0.2))' }} />
+      <div aria-hidden style={{ position: 'absolute', top: 356, left: -29, width: 267, height: 228, borderRadius: '40% 40% 12px 12px', background: 'linear-gradient(180deg, rgba(76, 80, 220, 0.3), rgba(33, 14, 88, 0))' }} />
       <div data-part="story" style={{ position: 'absolute', top: 264, left: 0, right: 0, textAlign: 'center', whiteSpace: 'pre-line', color: CYAN, fontSize: 14, lineHeight: 1.7 }}>
         {UPGRADE_STORY}
       </div>
