@@ -1,6 +1,7 @@
 // The rules of the home pop-ups that need no view: who is asked to sign in, how the sign-in
 // board and the daily-welfare cards are marked, the first-recharge rebate, and which upgrade
 // package addresses may be offered at all.
+import { NumberPretty } from '../../common/extensions';
 import type { DailyWelfareRecord, RechargeGearItem } from '../../models/recharge';
 import type { User } from '../../models/user';
 
@@ -60,7 +61,7 @@ export function rebatePercent(gear: RechargeGearItem): number | undefined {
 
 /** A whole amount without decimals: 6 → "6", 6.5 → "6.5". */
 export function priceText(amount: number | undefined): string {
-  return String(amount ?? 0);
+  return String(NumberPretty.toRemoveZero(amount ?? 0));
 }
 
 export type WelfareLabel = '今日可购买' | '明日可购买' | '连续3日以上' | '已购买';
