@@ -150,7 +150,11 @@ export interface PopupControlTarget {
  */
 export function controlPopups(target: PopupControlTarget, input: Json): string | undefined {
   const { data } = target;
-  if ('quiet' in input) target.quietChain.enabled = input.quiet === true;
+  if ('quiet' in input) {
+    // a fresh one: nothing stays armed from a chain of before
+    target.quietChain = new QuietChain();
+    target.quietChain.enabled = input.quiet === true;
+  }
   if ('timings' in input) {
     if (!Array.isArray(input.timings)) return 'timings: a list of records';
     data.authTimings = input.timings as Json[];

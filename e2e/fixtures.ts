@@ -45,7 +45,7 @@ export interface Control {
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
 /** `homePopups`: the lobby's pop-up chain shows what is due; off (the default), the server keeps the chain quiet. */
-type TestFixtures = { control: Control; homePopups: boolean };
+type TestFixtures = { control: Control; homePopups: boolean; popupChain: void };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   gameServer: [
@@ -60,6 +60,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ gameServer }, use) => use(gameServer.url),
   homePopups: [false, { option: true }],
+  // Every test, also one that never asks for `control`, runs with the chain as `homePopups` says.
+  popupChain: [
+    async ({ gameServer, playwright, homePopups }, use) => {
+      const api = await playwright.request.newContext({ baseURL: gameServer.url, ignoreHTTPSErrors: true, extraHTTPHeaders: { 'x-control-key': gameServer.controlKey } });
+      expect((await api.post('/__control/popups', { data: { quiet: !homePopups } })).ok(), 'control popups').toBeTruthy();
+      await api.dispose();
+      await use();
+    },
+    { auto: true },
+  ],
   control: async ({ gameServer, playwright, homePopups }, use) => {
     const api: APIRequestContext = await playwright.request.newContext({
       baseURL: gameServer.url,
@@ -73,7 +83,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     };
     const reset = async () => {
       await post('reset');
-      if (!homePopups) await post('popups', { quiet: true });
+      await post('popups', { quiet: !homePopups });
     };
     await reset();
     await use({
