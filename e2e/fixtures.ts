@@ -65,8 +65,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ gameServer, playwright, homePopups }, use) => {
       const api = await playwright.request.newContext({ baseURL: gameServer.url, ignoreHTTPSErrors: true, extraHTTPHeaders: { 'x-control-key': gameServer.controlKey } });
       expect((await api.post('/__control/popups', { data: { quiet: !homePopups } })).ok(), 'control popups').toBeTruthy();
-      await api.dispose();
       await use();
+      // A test of the pop-ups leaves no due pop-up (timings, an upgrade offer) to the next test of the worker.
+      if (homePopups) {
+        await api.post('/__control/reset');
+        await api.post('/__control/popups', { data: { quiet: true } });
+      }
+      await api.dispose();
     },
     { auto: true },
   ],
