@@ -113,6 +113,19 @@ describe('the quiet chain', () => {
     expect((await api('/user/findByUserIsSign')).data.isSign).toBe(0);
   });
 
+  it("the charge centre's and the sign-in board's calls, sent with their companions, answer as usual while the chain is armed", async () => {
+    await control('popups', { quiet: true });
+    await api('/versionUpdating/find', { version: '0.1.0', clientType: 'android' });
+    const [centre] = await Promise.all([gears(0), api('/rechargeGears/findRechargedPeriodical', { platform: 'android' })]);
+    expect(centre.data.some((g: { type: number }) => g.type === 1)).toBe(true);
+    const [, board] = await Promise.all([api('/signReward/find'), api('/user/findByUserIsSign')]);
+    expect(board.data.isSign).toBe(0);
+    // the chain's own calls, alone, are still answered quietly
+    expect((await gears(0)).code).not.toBe(200);
+    expect((await activity()).data).toEqual([]);
+    expect((await api('/user/findByUserIsSign')).data.isSign).toBe(1);
+  });
+
   it("a new member's chain (no gears, no sign-in) leaves nothing armed", async () => {
     await control('popups', { quiet: true });
     await api('/versionUpdating/find', { version: '0.1.0', clientType: 'android' });

@@ -81,7 +81,9 @@ export const DEFAULT_PACE: DownloadPace = { bytes: 64 * 1024, chunks: 8, chunkMs
  * has come, the chain's next gear list, activity list and sign-in status answer so that no
  * pop-up is due (the gear list with a business error, so that the daily welfare is not asked
  * either). A new member's chain asks for no gear list and no sign-in status; its activity
- * list disarms those two.
+ * list disarms those two. The same calls of other views come with companions (the charge
+ * centre asks for the gears with the bought cards, the top bar with its entries, the sign-in
+ * board with its rule) and are answered as usual.
  */
 export class QuietChain {
   enabled = false;
@@ -89,6 +91,10 @@ export class QuietChain {
 
   arm(): void {
     if (this.enabled) this.armed = new Set([GEAR_LIST, ACTIVITY_LIST, SIGN_STATUS]);
+  }
+
+  isArmed(path: string): boolean {
+    return this.armed.has(path);
   }
 
   /** Whether this request of the chain is to be answered quietly. */
@@ -107,12 +113,30 @@ export class QuietChain {
 const GEAR_LIST = '/rechargeGears/findV2';
 const ACTIVITY_LIST = '/activePopover/find';
 const SIGN_STATUS = '/user/findByUserIsSign';
+/** The calls another view sends together with one the chain sends alone. */
+const COMPANIONS: Record<string, readonly string[]> = {
+  [GEAR_LIST]: ['/rechargeGears/findRechargedPeriodical', '/wooCommerce/find'],
+  [SIGN_STATUS]: ['/signReward/find'],
+};
+/** How far apart a view's calls sent together may arrive. */
+export const COMPANION_WINDOW_MS = 150;
 
-/** What the chain's requests answer in quiet mode; none: answer as usual. */
-export function quietAnswer(quiet: QuietChain, path: string, params: Json): { data: unknown } | undefined {
+/**
+ * What the chain's requests answer in quiet mode; none: answer as usual. `recentPaths(ms)` gives
+ * the paths the same user asked for in the last `ms` milliseconds.
+ */
+export async function quietAnswer(quiet: QuietChain, path: string, params: Json, recentPaths: (ms: number) => string[]): Promise<{ data: unknown } | undefined> {
   if (path === '/versionUpdating/find') {
     quiet.arm();
     return undefined;
+  }
+  if (!quiet.isArmed(path)) return undefined;
+  const companions = COMPANIONS[path] ?? [];
+  const accompanied = () => recentPaths(COMPANION_WINDOW_MS).some((p) => companions.includes(p));
+  if (companions.length > 0) {
+    if (accompanied()) return undefined;
+    await new Promise((r) => setTimeout(r, COMPANION_WINDOW_MS));
+    if (accompanied()) return undefined;
   }
   if (!quiet.take(path, params)) return undefined;
   if (path === GEAR_LIST) throw new ApiError(500, 'quiet.home');

@@ -285,7 +285,8 @@ export class GameServer {
     advanceClaw(this.data, this.now());
     const ctx: ApiContext = { server: this, params, user: this.userByToken(token) };
     try {
-      const quiet = quietAnswer(this.quietChain, path, params);
+      const recentPaths = (ms: number) => this.log.filter((l) => l.userId === (ctx.user?.record.id ?? null) && l.time >= Date.now() - ms).map((l) => l.path);
+      const quiet = await quietAnswer(this.quietChain, path, params, recentPaths);
       const data = quiet ? quiet.data : await handler(ctx);
       sendJson(res, 200, { code: 200, message: 'success', data: data ?? null, fault: null }, CORS);
     } catch (e) {
