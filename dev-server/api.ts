@@ -15,6 +15,7 @@ import { screenshotRoutes } from './api/screenshots.ts';
 import { walletRoutes } from './api/wallet.ts';
 import { devilCityRoutes } from './api/devilCity.ts';
 import { gemRoutes } from './api/gem.ts';
+import { popupRoutes } from './popups.ts';
 
 export { ApiError, requireUser, type ApiContext, type ApiHandler } from './api/context.ts';
 
@@ -32,4 +33,5 @@ export const apiRoutes: Record<string, ApiHandler> = {
   ...mineRoutes,
   ...devilCityRoutes,
   ...gemRoutes,
+  ...popupRoutes,
 };

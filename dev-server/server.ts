@@ -20,6 +20,7 @@ import { CREDENTIAL_PATHS } from '../src/kestrel/credentialCalls.ts';
 import { advanceClaw, endClawGame } from './api/claw.ts';
 import { setJournalStatus } from './api/wallet.ts';
 import { generateMachines, hallStep, HALL_STEP_MS, isMachineKind, patchMachine } from './hall.ts';
+import { controlPopups, DEFAULT_PACE, PACKAGE_PATH, QuietChain, quietAnswer, servePackage } from './popups.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -164,6 +165,9 @@ export class GameServer {
   /** The server's own origin ("https://127.0.0.1:port"), set once it listens. */
   url = '';
   readonly faults = new FaultQueue();
+  /** The home chain kept quiet for tests that do not look at it, and the upgrade package's pace. */
+  quietChain = new QuietChain();
+  downloadPace = { ...DEFAULT_PACE };
   /** The cameras of the machines in the current data, the on-demand video and the object storage. */
   readonly media = new MediaServer({
     isLiveStream: (path) => this.data.machines.some((m) => m.record.playUrl === path || m.record.secondPlayUrl === path),
@@ -212,6 +216,8 @@ export class GameServer {
     this.log = [];
     this.faults.clear();
     this.media.reset();
+    this.quietChain = new QuietChain();
+    this.downloadPace = { ...DEFAULT_PACE };
   }
 
   userByToken(token: string | undefined): UserRow | undefined {
@@ -281,7 +287,9 @@ export class GameServer {
     advanceClaw(this.data, this.now());
     const ctx: ApiContext = { server: this, params, user: this.userByToken(token) };
     try {
-      const data = await handler(ctx);
+      const recentPaths = (ms: number) => this.log.filter((l) => l.userId === (ctx.user?.record.id ?? null) && l.time >= Date.now() - ms).map((l) => l.path);
+      const quiet = await quietAnswer(this.quietChain, path, params, recentPaths);
+      const data = quiet ? quiet.data : await handler(ctx);
       sendJson(res, 200, { code: 200, message: 'success', data: data ?? null, fault: null }, CORS);
     } catch (e) {
       if (e instanceof ApiError) {
@@ -588,6 +596,11 @@ export class GameServer {
         sendJson(res, 200, { code: held ? held.code : null });
         return;
       }
+      case 'popups': {
+        const error = controlPopups(this, input);
+        sendJson(res, error ? 400 : 200, error ? { error } : { ok: true });
+        return;
+      }
       case 'sandboxPayments':
         sendJson(res, 200, this.sandbox.payments);
         return;
@@ -688,6 +701,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (path.startsWith('/media/') || path.startsWith('/oss/')) {
       done(game.media.serve(req, res, path));
+      return;
+    }
+    if (path.startsWith(PACKAGE_PATH) && path.endsWith('.apk')) {
+      servePackage(res, game.downloadPace, () => dropConnection(req, res));
       return;
     }
     if (path.startsWith('/attachment/')) {

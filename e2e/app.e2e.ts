@@ -22,10 +22,12 @@ test('a fresh start runs in Chinese and shows the splash screen first', async ({
 
 test('in-app links open their pages and dialogs, and back closes them', async ({ page }) => {
   await start(page);
+  // after the splash has handed over, which would take the pages opened here with it
+  await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible({ timeout: 8_000 });
   await dispatch(page, '  qv://page/sign  ');
-  await expect(page.locator('[data-standin="SignScreen"]')).toBeVisible();
-  await page.locator('[data-standin="SignScreen"]').getByRole('button', { name: '返回' }).click();
-  await expect(page.locator('[data-standin="SignScreen"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="SignScreen"]')).toBeVisible();
+  await page.locator('[data-screen="SignScreen"] [data-part="close"]').click();
+  await expect(page.locator('[data-screen="SignScreen"]')).toHaveCount(0);
 
   await dispatch(page, 'qv://dialog/identityAuth');
   const identity = page.getByRole('dialog', { name: '实名认证' });

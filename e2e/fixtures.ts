@@ -46,7 +46,8 @@ export interface Control {
 }
 
 type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
-type TestFixtures = { control: Control };
+/** `homePopups`: the lobby's pop-up chain shows what is due; off (the default), the server keeps the chain quiet. */
+type TestFixtures = { control: Control; homePopups: boolean; popupChain: void };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   gameServer: [
@@ -60,7 +61,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ gameServer }, use) => use(gameServer.url),
-  control: async ({ gameServer, playwright }, use) => {
+  homePopups: [false, { option: true }],
+  // Every test, also one that never asks for `control`, runs with the chain as `homePopups` says.
+  popupChain: [
+    async ({ gameServer, playwright, homePopups }, use) => {
+      const api = await playwright.request.newContext({ baseURL: gameServer.url, ignoreHTTPSErrors: true, extraHTTPHeaders: { 'x-control-key': gameServer.controlKey } });
+      expect((await api.post('/__control/popups', { data: { quiet: !homePopups } })).ok(), 'control popups').toBeTruthy();
+      await use();
+      // A test of the pop-ups leaves no due pop-up (timings, an upgrade offer) to the next test of the worker.
+      if (homePopups) {
+        await api.post('/__control/reset');
+        await api.post('/__control/popups', { data: { quiet: true } });
+      }
+      await api.dispose();
+    },
+    { auto: true },
+  ],
+  control: async ({ gameServer, playwright, homePopups }, use) => {
     const api: APIRequestContext = await playwright.request.newContext({
       baseURL: gameServer.url,
       ignoreHTTPSErrors: true,
@@ -71,11 +88,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       expect(r.ok(), `control ${action}`).toBeTruthy();
       return r.json();
     };
-    await post('reset');
+    const reset = async () => {
+      await post('reset');
+      await post('popups', { quiet: !homePopups });
+    };
+    await reset();
     await use({
       url: gameServer.url,
       secondUrl: gameServer.secondUrl,
-      reset: async () => void (await post('reset')),
+      reset,
       log: (path?: string) => post('log', path ? { path } : {}),
       fault: async (path, fault, times = 1) => void (await post('fault', { path, fault, times })),
       patchUser: async (token, record) => void (await post('patchUser', { token, record })),

@@ -67,9 +67,11 @@ test('the back key leaves the app only when pressed twice within 2 s', async ({ 
   await openMain(page);
   const app = handle(page);
   expect(await app.back()).toBe('refused');
+  const pressed = Date.now();
   await expect(page.getByText('再点击一次退出')).toBeVisible();
   await page.screenshot({ path: 'test-results/main/back.png' });
-  await page.waitForTimeout(1_500);
+  // the second press 1.5 s after the first, however long the picture took
+  await page.waitForTimeout(Math.max(0, 1_500 - (Date.now() - pressed)));
   await app.back();
   expect(await app.exits()).toBe(1);
 

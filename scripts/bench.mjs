@@ -491,6 +491,7 @@ async function main() {
     { dir: 'account', what: 'account', limitMs: 100_000 },
     { dir: 'devilCity', what: 'devil-city', limitMs: 180_000 },
     { dir: 'gem', what: 'gem-room', limitMs: 270_000 },
+    { dir: 'popups', what: 'home pop-ups', limitMs: 110_000 },
   ];
   for (const { dir, what, limitMs } of PARTS) {
     console.log('');

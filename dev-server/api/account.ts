@@ -1,6 +1,7 @@
 // The signed-in user's own views: the user, the recharge level with the VIP ladder, the
 // sign-in, the identity-check rules, the messages, the journals, the question pages and
 // the upgrade check.
+import { upgradeAddress } from '../popups.ts';
 import type { Json, ServerData, UserRow } from '../data.ts';
 import { dayFrom } from '../seed/time.ts';
 import { requireUser, type ApiHandler } from './context.ts';
@@ -91,6 +92,6 @@ export const accountRoutes: Record<string, ApiHandler> = {
     const version = textParam(params, 'version') ?? '';
     const offer = server.data.upgrade;
     if (!/^\d+(\.\d+)*$/.test(version) || !isNewer(offer.version, version)) return null;
-    return { forceUpdate: offer.forceUpdate, apkUrl: offer.apkUrl, clientType: 'android', version: offer.version };
+    return { forceUpdate: offer.forceUpdate, apkUrl: upgradeAddress(offer.apkUrl, server.url), clientType: 'android', version: offer.version };
   },
 };

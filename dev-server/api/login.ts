@@ -1,4 +1,5 @@
 // Signing in with a code of the WeChat sandbox, and the reports the after-login chain sends.
+import { giveFirstLoginGift } from '../popups.ts';
 import { randomBytes } from 'node:crypto';
 import type { Json, ServerData, UserRow } from '../data.ts';
 import { nowText } from './query.ts';
@@ -40,6 +41,7 @@ export function newAccount(data: ServerData): UserRow {
   };
   const row: UserRow = { token: `dev-token-${id}-${randomBytes(8).toString('hex')}`, record };
   data.users.push(row);
+  giveFirstLoginGift(data, row);
   return row;
 }
 

@@ -18,6 +18,10 @@ vi.mock('../screens/mine/FeedbackScreen', () => import('../test/mineStandIns'));
 vi.mock('../screens/mine/BindPhoneDialog', () => import('../test/mineStandIns'));
 vi.mock('../screens/mine/PrivacyScreen', () => import('../test/mineStandIns'));
 vi.mock('../screens/mine/ShareScreen', () => import('../test/mineStandIns'));
+vi.mock('../screens/popups/SignScreen', () => import('../test/popupStandIns'));
+vi.mock('../screens/popups/HomeFirstRechargePop', () => import('../test/popupStandIns'));
+vi.mock('../screens/popups/DailyWelfare', () => import('../test/popupStandIns'));
+vi.mock('../screens/popups/ActivityPopDialog', () => import('../test/popupStandIns'));
 
 
 // The settings module starts the whole app; the table needs only the web host.

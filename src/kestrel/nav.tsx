@@ -580,7 +580,8 @@ function RouteView({ entry, visible, isTop }: { entry: RouteEntry; visible: bool
       data-route-id={entry.id}
       aria-hidden={isTop ? undefined : true}
       inert={!isTop}
-      style={{ ...fill, visibility: visible ? undefined : 'hidden', pointerEvents: isTop ? undefined : 'none' }}
+      // Each route its own stacking context: a page's raised parts never paint over the routes above it.
+      style={{ ...fill, isolation: 'isolate', visibility: visible ? undefined : 'hidden', pointerEvents: isTop ? undefined : 'none' }}
     >
       <RouteContext.Provider value={entry.handle}>
         <RouteErrorBoundary label={describe(entry)}>

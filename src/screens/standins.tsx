@@ -4,10 +4,8 @@
 // under the same names and with the same arguments.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useRoute } from '../kestrel/nav';
-import { devLogger } from '../kestrel/logger';
 import { screenLifecycleText, type ScreenLifecycle } from './baseScreen';
 import { TabPageState, useTabPageState, type TabPageKey } from './main/tabPage';
-import type { DailyWelfareRecord, RechargeGearItem } from '../models/recharge';
 
 const NAVY = '#060735';
 
@@ -112,9 +110,7 @@ export function ArticleDetail({ title, content, isDialog }: { title: string; con
   return <StandIn name="ArticleDetail" args={{ title, content, isDialog }} dialog={isDialog} />;
 }
 
-export function SignScreen() {
-  return <StandIn name="SignScreen" />;
-}
+export { SignScreen } from './popups/SignScreen';
 
 // The wallet's real screens and dialogs, under the names the route table and the rooms use.
 export { ChargeCenterScreen } from './wallet/ChargeCenterScreen';
@@ -133,44 +129,10 @@ export { ShareScreen } from './mine/ShareScreen';
 
 // Offers shown on a transparent page.
 
-export function HomeFirstRechargePop({ gear }: { gear?: RechargeGearItem }) {
-  return <StandIn name="HomeFirstRechargePop" args={{ gear }} dialog />;
-}
-
-export function DailyWelfare({ gear, record }: { gear?: RechargeGearItem; record?: DailyWelfareRecord }) {
-  return <StandIn name="DailyWelfare" args={{ gear, record }} dialog />;
-}
+export { HomeFirstRechargePop } from './popups/HomeFirstRechargePop';
+export { DailyWelfare } from './popups/DailyWelfare';
 
 // Dialogs.
 
 
-export function ActivityPopDialog() {
-  return <StandIn name="ActivityPopDialog" dialog />;
-}
-
-// The home pop-up chain, until it is built: no tasks, then the step after the last one.
-
-export class HomeTaskExecutor {
-  readonly tasks: unknown[];
-
-  constructor(tasks: unknown[] = []) {
-    this.tasks = tasks;
-  }
-
-  /** Adds the tasks for a new member (or not); none yet. */
-  addTasks(isNewMember: boolean): void {
-    devLogger.d(`HomeTaskExecutor: no pop-up tasks yet (new member: ${isNewMember})`);
-  }
-
-  /** Runs the tasks in turn, then `after`. */
-  async execute(after: () => void | Promise<void>): Promise<void> {
-    await after();
-  }
-}
-
-/** The first-recharge offer a new member gets after the first game. */
-export class FirstRechargeTask {
-  async execute(): Promise<void> {
-    devLogger.d('FirstRechargeTask: the first-recharge offer is not built yet');
-  }
-}
+export { ActivityPopDialog } from './popups/ActivityPopDialog';

@@ -7,6 +7,9 @@ import { Nav, Navigator } from '../kestrel/nav';
 import { Advert } from '../models/advert';
 import { PageviewGallery, roundPage, showGalleryDialog, VIEWPORT_FRACTION } from './PageviewGallery';
 
+// The pop-ups the adverts open, as stand-ins: this test is about the gallery.
+vi.mock('../screens/popups/SignScreen', () => import('../test/popupStandIns'));
+
 const advert = (id: number, extra: Partial<ConstructorParameters<typeof Advert>[0]> = {}) =>
   new Advert({ id, image: `activity/${id}.png`, type: '活动', content: JSON.stringify({ url: 'qv://page/sign' }), ...extra });
 

@@ -33,7 +33,7 @@ function lobby(deps: Partial<HomeDeps> = {}) {
   const loads: number[] = [];
   const t0 = Date.now();
   const offers: ((answer: boolean | undefined) => void)[] = [];
-  const chain = vi.fn(async (_isNew: boolean, after: () => Promise<void>) => after());
+  const chain = vi.fn(async (_isNew: boolean, after: () => Promise<void>, _alive: () => boolean) => after());
   const all: HomeDeps = {
     loadCategories: async () => {
       loads.push(Date.now() - t0);
@@ -69,6 +69,9 @@ describe('start', () => {
     expect(chain).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(chain).toHaveBeenCalledTimes(1);
+    // the chain lives as long as the lobby
+    const alive = chain.mock.calls[0][2] as () => boolean;
+    expect(alive()).toBe(true);
     state.lifecycleController.add(ScreenLifecycle.resumeFromPrev);
     await flush();
     expect(homeScreenInFront()).toBe(true);
@@ -76,6 +79,7 @@ describe('start', () => {
     await flush();
     expect(homeScreenInFront()).toBe(false);
     state.dispose();
+    expect(alive()).toBe(false);
   });
 
   it('a failed load still starts the chain; its text replaces the grids and the holder sees an empty list', async () => {

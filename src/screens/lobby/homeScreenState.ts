@@ -18,7 +18,7 @@ import type { FirstLevelCategory } from '../../models/advert';
 import { providers } from '../../providers';
 import { CategoryService } from '../../services/advertService';
 import { HAS_PLAYED_KEY } from '../room/roomKeys';
-import { FirstRechargeTask, HomeTaskExecutor } from '../standins';
+import { defaultTaskDeps, FirstRechargeTask, HomeTaskExecutor, stackOf } from '../popups/homeTasks';
 import { showPushGuideVideoDialog } from '../room/pusher/PushGuideVideoView';
 import { TabPageState } from '../main/tabPage';
 import { publishHomeLifecycle } from './lobbyLifecycle';
@@ -45,7 +45,8 @@ export interface HomeDeps {
   loadPlane(): Promise<HTMLCanvasElement>;
   showGuideOffer(): Promise<boolean | undefined>;
   openGuide(): void;
-  runPopupChain(isNewMember: boolean, after: () => Promise<void>): Promise<void>;
+  /** `alive`: false once the lobby is gone, which ends the chain. */
+  runPopupChain(isNewMember: boolean, after: () => Promise<void>, alive: () => boolean): Promise<void>;
   startFirstRecharge(): void;
   online(): boolean;
   refreshUser(): Promise<void>;
@@ -57,12 +58,15 @@ const defaultDeps: HomeDeps = {
   loadPlane: () => ImageLoader.loader.resizeLoad(`${import.meta.env.BASE_URL}assets/images/plane.png`),
   showGuideOffer: () => showPushGuideVideoDialog(),
   openGuide: () => Tp.toPushGuideScreen(),
-  runPopupChain: async (isNewMember, after) => {
-    const executor = new HomeTaskExecutor([]);
-    executor.addTasks(isNewMember);
+  runPopupChain: async (isNewMember, after, alive) => {
+    const executor = new HomeTaskExecutor([], { isNewMember: () => isNewMember === true, alive });
+    executor._addTasks();
     await executor.execute(after);
   },
-  startFirstRecharge: () => void new FirstRechargeTask().execute(),
+  startFirstRecharge: () => {
+    const task = new FirstRechargeTask(defaultTaskDeps());
+    task.run().catch((e: unknown) => traceLine(`===> exception occurs when execute ${task.toString()}.\n ${stackOf(e)}`));
+  },
   online: () => NetworkWatchDog.instance.connectivityResult !== 'none',
   refreshUser: () => providers.user.refreshUserAndRechargeLevel(),
   now: () => Date.now(),
@@ -112,7 +116,7 @@ export class HomeScreenState extends TabPageState {
     if (this.ended) return;
     this.popupTimer = setTimeout(() => {
       this.popupTimer = undefined;
-      void this.deps.runPopupChain(Global.isNewMember, () => this.checkPushVideoDisplayed());
+      void this.deps.runPopupChain(Global.isNewMember, () => this.checkPushVideoDisplayed(), () => !this.ended);
     }, POPUP_DELAY_MS);
   }
 
