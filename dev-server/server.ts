@@ -18,6 +18,7 @@ import { CREDENTIAL_PATHS } from '../src/kestrel/credentialCalls.ts';
 import { advanceClaw, endClawGame } from './api/claw.ts';
 import { setJournalStatus } from './api/wallet.ts';
 import { generateMachines, hallStep, HALL_STEP_MS, isMachineKind, patchMachine } from './hall.ts';
+import { addMessages, serveH5 } from './h5.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -573,6 +574,12 @@ export class GameServer {
       case 'sandboxPayments':
         sendJson(res, 200, this.sandbox.payments);
         return;
+      case 'addMessages': {
+        // {token, count}: that many more (read) messages for the user.
+        const added = addMessages(this, input);
+        sendJson(res, added.ok ? 200 : 400, added.ok ? added : { error: 'need {token of a user, count: 1..500}' });
+        return;
+      }
       default:
         sendJson(res, 404, { error: `unknown control action ${action}` });
     }
@@ -612,7 +619,9 @@ export class GameServer {
       const content = await readFile(target);
       const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream';
       const cache = isHashedAsset(relative(root, target)) ? 'public, max-age=31536000, immutable' : 'no-cache';
-      res.writeHead(200, { 'content-type': type, 'content-length': String(content.length), 'cache-control': cache });
+      // The app's pages frame only https pages (its embedded web view).
+      const frames = extname(target).toLowerCase() === '.html' ? { 'content-security-policy': 'frame-src https:' } : {};
+      res.writeHead(200, { 'content-type': type, 'content-length': String(content.length), 'cache-control': cache, ...frames });
       if (req.method === 'HEAD') res.end();
       else res.end(content);
     } catch {
@@ -674,6 +683,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     if (path.startsWith('/attachment/')) {
       serveAttachment(req, res, path);
+      return;
+    }
+    if (path === '/h5' || path.startsWith('/h5/')) {
+      done(serveH5(game, req, res, path, origin(), (ms) => holdReply(req, res, ms)));
       return;
     }
     if (options.staticDir) {

@@ -91,28 +91,15 @@ export { MineScreen } from './mine/MineScreen';
 
 // Web pages.
 
-/** `reloadIntervalMs`: zero means the page never reloads by itself. */
-export function WebScreen({ url, reloadIntervalMs }: { url: string; reloadIntervalMs: number }) {
-  return <StandIn name="WebScreen" args={{ url, reloadIntervalMs }} />;
-}
-
-/** The embedded web view; a view inside a page or dialog, not a route of its own. */
-export function CustomWebView({ redirectUrl }: { redirectUrl: string }) {
-  return <StandIn name="CustomWebView" args={{ redirectUrl }} dialog />;
-}
+export { WebScreen } from './web/WebScreen';
+export { CustomWebView } from './web/CustomWebView';
 
 export { PrivacyScreen } from './mine/PrivacyScreen';
 
 // Pages.
 
-export function MessageCenterScreen() {
-  return <StandIn name="MessageCenterScreen" />;
-}
-
-/** An article as a page (`isDialog` false) or a dialog (`isDialog` true). */
-export function ArticleDetail({ title, content, isDialog }: { title: string; content: string; isDialog: boolean }) {
-  return <StandIn name="ArticleDetail" args={{ title, content, isDialog }} dialog={isDialog} />;
-}
+export { MessageCenterScreen } from './messages/MessageCenterScreen';
+export { ArticleDetail } from './messages/ArticleDetail';
 
 export function SignScreen() {
   return <StandIn name="SignScreen" />;
