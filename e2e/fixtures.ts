@@ -1,6 +1,7 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { resolve } from 'node:path';
 import { newControlKey, startServer, type Fault, type LoggedRequest } from '../dev-server/server.ts';
+import { lookAlikePorts } from '../dev-server/lookAlikePorts.ts';
 
 export interface Control {
   url: string;
@@ -43,15 +44,20 @@ export interface Control {
   controlKey(): Promise<string>;
 }
 
-type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
+type WorkerFixtures = {
+  gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> };
+  /** The server's two origins look alike (ports such as 4443 and 44431); set with `test.use`. */
+  lookAlikeOrigins: boolean;
+};
 type TestFixtures = { control: Control };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  lookAlikeOrigins: [false, { scope: 'worker', option: true }],
   gameServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ lookAlikeOrigins }, use) => {
       const controlKey = newControlKey();
-      const server = await startServer({ staticDir: resolve('dist-e2e'), controlKey });
+      const ports = lookAlikeOrigins ? await lookAlikePorts() : {};
+      const server = await startServer({ staticDir: resolve('dist-e2e'), controlKey, ...ports });
       await use({ url: server.url, secondUrl: server.secondUrl, controlKey, close: server.close });
       await server.close();
     },
