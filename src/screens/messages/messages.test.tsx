@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// Articles are cleaned on a standards DOM (see safeHtml.test.tsx).
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import { Nav, Navigator } from '../../kestrel/nav';
