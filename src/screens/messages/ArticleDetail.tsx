@@ -1,12 +1,14 @@
 // One HTML article as a page or as a dialog; its links go through the route table.
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Localization } from '../../common/extensions';
 import { useRoute } from '../../kestrel/nav';
 import { ScreenUtils } from '../../kestrel/screenUtils';
 import { MyAppBar } from '../../widgets/MyAppBar';
-import { SafeHtml } from '../mine/safeHtml';
 import { pageStyle } from '../mine/mineKit';
 import { articleDialogBox } from './messageRules';
+
+/** The cleaner and the HTML reader come with the first article shown. */
+const SafeHtml = lazy(() => import('../mine/safeHtml').then((m) => ({ default: m.SafeHtml })));
 
 function usePortrait(): boolean {
   const [portrait, setPortrait] = useState(() => ScreenUtils.isPortrait());
@@ -21,7 +23,9 @@ function usePortrait(): boolean {
 function ArticleBody({ html }: { html: string }) {
   return (
     <div data-part="article" style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: '12px 16px', color: '#fff', fontSize: 14, lineHeight: 1.6, wordBreak: 'break-word' }}>
-      <SafeHtml html={html} />
+      <Suspense fallback={null}>
+        <SafeHtml html={html} />
+      </Suspense>
     </div>
   );
 }

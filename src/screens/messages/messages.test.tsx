@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Articles are cleaned on a standards DOM (see safeHtml.test.tsx).
 import { afterEach, describe, expect, it } from 'vitest';
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { Nav, Navigator } from '../../kestrel/nav';
 import { AppLocalizations } from '../../kestrel/localizations';
 import { ArticleDetail } from './ArticleDetail';
@@ -20,7 +20,7 @@ describe('message cards', () => {
   });
 
   it('a message without content shows the empty text', () => {
-    expect(messageCardLook({ unread: true }).content).toBe('');
+    expect(messageCardLook({ unread: true } as Parameters<typeof messageCardLook>[0]).content).toBe('');
   });
 
   it('the article dialog is 436 high with margins of 40 upright, 330 and 186 on its side', () => {
@@ -39,18 +39,18 @@ describe('articles by locale', () => {
     ['en', 'Rules', 'English link'],
     // No member for Malay: the whole JSON text, read as HTML.
     ['my', title, '"en":"English link"}'],
-  ])('under %s', (locale, shownTitle, shownText) => {
+  ])('under %s', async (locale, shownTitle, shownText) => {
     AppLocalizations.localeName = locale;
     const view = render(<Navigator home={() => <ArticleDetail title={title} content={content} isDialog={false} />} />);
     expect(view.container.querySelector('h1')!.textContent).toBe(shownTitle);
-    expect(view.container.querySelector('[data-part="article"]')!.textContent).toContain(shownText);
+    await waitFor(() => expect(view.container.querySelector('[data-part="article"]')!.textContent).toContain(shownText));
   });
 
-  it('a text that is no JSON object is shown as it comes, its markup cleaned', () => {
+  it('a text that is no JSON object is shown as it comes, its markup cleaned', async () => {
     const view = render(<Navigator home={() => <ArticleDetail title="标题" content={'<p>正文</p><script>window.__ran = 1</script>'} isDialog />} />);
     expect(view.container.querySelector('[data-part="title"]')!.textContent).toBe('标题');
     const article = view.container.querySelector('[data-part="article"]')!;
+    await waitFor(() => expect(article.textContent).toContain('正文'));
     expect(article.querySelector('script')).toBeNull();
-    expect(article.textContent).toContain('正文');
   });
 });

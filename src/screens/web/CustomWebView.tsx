@@ -33,7 +33,7 @@ export function CustomWebView({ redirectUrl, viewKey }: { redirectUrl: string; v
     <div data-widget="CustomWebView" data-loading={String(state.loading)} style={{ position: 'relative', width: '100%', height: '100%', minHeight: 0, background: 'transparent' }}>
       <div ref={element} style={{ position: 'absolute', inset: 0 }} />
       {state.showsSpinner && (
-        <div data-part="spinner" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div data-part="web-spinner" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <CircularProgress color="#FFFFFF" />
         </div>
       )}

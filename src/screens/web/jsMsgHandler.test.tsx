@@ -5,7 +5,6 @@ import { LocalStorage } from '../../kestrel/localStorage';
 import { MyEventBus } from '../../common/eventBus';
 import { HomeJumpPageEvent, UpdateCenterRedPointEvent } from '../../common/events';
 import { setGallerySaver } from '../../platform/gallerySaver';
-import type { WebViewMessage } from '../../platform/webViewHost';
 import { providers } from '../../providers';
 import { answerScript, decodeMessage, JsMsgHandler, NO_SUCH_ACTION, realText } from './jsMsgHandler';
 
@@ -23,7 +22,6 @@ vi.mock('../../global', () => ({
 }));
 
 const HOST = 'https://h.test';
-const main = (data: string, origin = HOST): WebViewMessage => ({ data, origin, isMainFrame: true });
 const msg = (action: string, params?: string) => JSON.stringify(params === undefined ? { action } : { action, params });
 
 let answers: string[];
