@@ -41,10 +41,9 @@ test('the bar switches pages and tells the keyed pages', async ({ page }) => {
   await page.screenshot({ path: 'test-results/main/mine.png' });
 
   await cell(page, 'tasks').click();
-  const web = page.locator('[data-standin="WebScreen"]').first();
+  const web = page.locator('[data-screen="WebScreen"]').first();
   await expect(web).toBeVisible();
-  await expect(web).toContainText(/https:\/\/127\.0\.0\.1:\d+\/h5\/#\/task\?isHome=1/);
-  await expect(web).toContainText('reloadIntervalMs: 300000');
+  await expect(web).toHaveAttribute('data-url', /^https:\/\/127\.0\.0\.1:\d+\/h5\/#\/task\?isHome=1$/);
   await page.screenshot({ path: 'test-results/main/tasks.png' });
 });
 

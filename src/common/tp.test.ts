@@ -18,6 +18,10 @@ vi.mock('../screens/mine/FeedbackScreen', () => import('../test/mineStandIns'));
 vi.mock('../screens/mine/BindPhoneDialog', () => import('../test/mineStandIns'));
 vi.mock('../screens/mine/PrivacyScreen', () => import('../test/mineStandIns'));
 vi.mock('../screens/mine/ShareScreen', () => import('../test/mineStandIns'));
+vi.mock('../screens/web/WebScreen', () => import('../test/webStandIns'));
+vi.mock('../screens/web/CustomWebView', () => import('../test/webStandIns'));
+vi.mock('../screens/messages/MessageCenterScreen', () => import('../test/webStandIns'));
+vi.mock('../screens/messages/ArticleDetail', () => import('../test/webStandIns'));
 
 
 // The settings module starts the whole app; the table needs only the web host.

@@ -315,7 +315,7 @@ class BrowserSession implements WebViewSession {
     frame.setAttribute('allow', 'autoplay; fullscreen');
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin');
     frame.dataset.webview = 'frame';
-    frame.style.cssText = `position:absolute;inset:0;width:100%;height:100%;border:0;background:transparent;visibility:${this.visible ? 'visible' : 'hidden'}`;
+    frame.style.cssText = `position:absolute;inset:0;width:100%;height:100%;border:0;background:transparent;${this.visible ? '' : 'visibility:hidden'}`;
     frame.src = url;
     this.frame = frame;
     this.o.onPageStarted?.(url);
@@ -407,7 +407,8 @@ class BrowserSession implements WebViewSession {
 
   setPresentation({ visible }: WebViewPresentation): void {
     this.visible = visible;
-    if (this.frame) this.frame.style.visibility = visible ? 'visible' : 'hidden';
+    // Shown means as visible as the element around it: a hidden tab keeps it hidden.
+    if (this.frame) this.frame.style.visibility = visible ? '' : 'hidden';
   }
 
   goBack(): boolean {

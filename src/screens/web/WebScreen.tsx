@@ -9,7 +9,7 @@ export function WebScreen({ url, reloadIntervalMs }: { url: string; reloadInterv
   const state = useScreenState((route) => new WebScreenState(route, url, reloadIntervalMs));
   return (
     <BaseScreen state={state}>
-      <div data-screen="WebScreen" data-url={url} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: NAVY }}>
+      <div data-screen="WebScreen" data-url={url} style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: NAVY }}>
         <div style={{ flex: 1, minHeight: 0 }}>
           <CustomWebView redirectUrl={url} viewKey={state.viewKey} />
         </div>
