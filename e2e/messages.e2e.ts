@@ -16,7 +16,7 @@ test('the message centre from the lobby: newest first, unread ones stressed, pag
   // 9 seeded messages and 16 more: a second page of 5
   await control.post('addMessages', { token: TOKEN, count: 16 });
   await openLobby(page);
-  await page.locator('[data-widget="HomeTopBar"]').getByText('消息').click();
+  await page.locator('[data-widget="HomeTopBar"] [data-part="entry"]').first().click();
   const screen = page.locator('[data-screen="MessageCenterScreen"]');
   await expect(screen.locator('h1')).toHaveText('消息');
   const rows = screen.locator('[data-row="message"]');
