@@ -79,7 +79,7 @@ export function h5Page(host: string, lookAlike: string): string {
 <html lang="zh"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>溪岚星港</title>
-<script>window.__firstApp = typeof window.App;</script>
+<script>window.__firstApp = typeof window.App; window.__firstScriptAt = performance.timeOrigin + performance.now();</script>
 <style>
   body { margin: 0; padding: 12px 14px 40px; font: 14px/1.5 sans-serif; color: #fff; background: linear-gradient(#210E58, #060735) fixed; }
   h1 { font-size: 18px; margin: 4px 0 8px; }
@@ -108,7 +108,7 @@ ${buttons}
 <a id="link-lookalike" href="${lookAlike}/h5/#/bridge">相似来源</a>
 </div>
 <p class="meta">嵌套的相似来源框架：</p>
-<iframe id="nested" src="${lookAlike}/h5/nested.html"></iframe>
+<div id="nested-box"></div>
 <script>
   var routes = ${JSON.stringify(H5_ROUTES)};
   function route() {
@@ -130,6 +130,13 @@ ${buttons}
     window.App.postMessage(b.getAttribute('data-send'));
   });
   document.getElementById('back').addEventListener('click', function () { history.back(); });
+  // The nested frame comes after the page has loaded, so the page's own load does not wait for it.
+  window.addEventListener('load', function () {
+    var nested = document.createElement('iframe');
+    nested.id = 'nested';
+    nested.src = ${JSON.stringify(`${lookAlike}/h5/nested.html`)};
+    document.getElementById('nested-box').appendChild(nested);
+  });
 </script>
 </body></html>`;
 }

@@ -80,8 +80,8 @@ test('taps: maintenance, the VIP dialog, the connection', async ({ page, context
   await expect(dialog).toHaveCount(0);
   await card(page, 104).click();
   await dialog.getByText('去了解').click();
-  await expect(standIn(page, 'WebScreen')).toContainText(/\/h5\/#\/member/);
-  await standIn(page, 'WebScreen').getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-screen="WebScreen"]')).toHaveAttribute('data-url', /\/h5\/#\/member$/);
+  expect(await back(page)).toBe('popped');
 
   await context.setOffline(true);
   await card(page, 101).click();

@@ -9,6 +9,7 @@ test('a look-alike origin gets no channel, its frame inside the host page cannot
   expect(control.secondUrl.startsWith(control.url)).toBe(true);
   const frame = await openTasks(page);
   // the look-alike frame nested in the host's page
+  await expect.poll(() => frame.childFrames().length).toBe(1);
   const nested = frame.childFrames()[0];
   await expect(nested.locator('#result')).toHaveText('parent.App: SecurityError');
   await expect(answers(frame)).toHaveText('');

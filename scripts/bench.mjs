@@ -489,6 +489,7 @@ async function main() {
     { dir: 'claw', what: 'claw-room', limitMs: 160_000 },
     { dir: 'lobby', what: 'lobby', limitMs: 160_000 },
     { dir: 'account', what: 'account', limitMs: 100_000 },
+    { dir: 'web', what: 'web view', limitMs: 160_000 },
   ];
   for (const { dir, what, limitMs } of PARTS) {
     console.log('');

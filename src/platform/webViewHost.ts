@@ -351,8 +351,8 @@ class BrowserSession implements WebViewSession {
         if (this.closed || e.destination.sameDocument || !e.cancelable) return;
         e.preventDefault();
         const target = e.destination.url;
-        // Handled after the page's own script has returned.
-        setTimeout(() => this.navigate(target), 0);
+        // Replayed once the event's dispatch has returned.
+        queueMicrotask(() => this.navigate(target));
       });
     } catch {
       // A document of another origin cannot be watched; the app page's frame-src keeps it on https.
