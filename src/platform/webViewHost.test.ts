@@ -68,3 +68,10 @@ describe('the browser web view', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 });
+
+describe('the Android shell', () => {
+  it('lets no page navigate the app view itself: Capacitor allows no other host, so no web page gets its bridge', async () => {
+    const { default: config } = await import('../../capacitor.config');
+    expect(config.server?.allowNavigation ?? []).toEqual([]);
+  });
+});
