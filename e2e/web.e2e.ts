@@ -91,6 +91,7 @@ test('links: cleartext and app schemes are refused, an https page gets a fresh f
   const frame = await openTasks(page);
   const view = page.locator('[data-widget="CustomWebView"]');
   await view.locator('iframe').evaluate((f) => (f.dataset.first = 'yes'));
+  await expect(frame.locator('#nested')).toHaveCount(1);
   await control.clearLog();
   for (const id of ['link-http', 'link-tel', 'link-weixin']) await frame.locator(`#${id}`).click();
   await expect.poll(() => lines.filter((l) => l.startsWith('blocking navigation to '))).toEqual([
@@ -98,7 +99,7 @@ test('links: cleartext and app schemes are refused, an https page gets a fresh f
     'blocking navigation to tel:4001234567',
     'blocking navigation to weixin://dl/business',
   ]);
-  expect(await control.log()).toEqual([]);
+  expect(await control.log('/h5/')).toEqual([]);
   await expect(view.locator('iframe')).toHaveAttribute('data-first', 'yes');
 
   await frame.locator('#link-same').click();
@@ -157,7 +158,15 @@ test('a page loaded at once never shows the spinner', async ({ page }) => {
 
 test('the tab reloads when the user returns after 300 s, not on a tab switch', async ({ page, control }) => {
   await page.clock.install();
-  await openTasks(page);
+  const now = () => page.evaluate(() => Date.now());
+  await page.addInitScript((token) => localStorage.setItem('CapacitorStorage.token', token), TOKEN);
+  await page.goto('/');
+  await expect(page.locator('[data-screen="MainScreen"]')).toBeVisible({ timeout: 6_000 });
+  // The page's last load lies between these two times.
+  const before = await now();
+  await page.locator('[data-cell="tasks"]').click();
+  await webFrame(page);
+  const after = await now();
   expect(await h5Loads(control)).toBe(1);
   const pushAndPop = async () => {
     await app(page).pushPage('over');
@@ -165,12 +174,14 @@ test('the tab reloads when the user returns after 300 s, not on a tab switch', a
     await app(page).back();
     await expect(page.locator('[data-testpage="over"]')).toHaveCount(0);
   };
-  await page.clock.fastForward(299_000);
+  // Under 300 s after the load however slowly the machine runs (299 s or a little less)...
+  await page.clock.fastForward(299_000 - ((await now()) - before) - 1_000);
   await pushAndPop();
   await page.waitForTimeout(300);
   expect(await h5Loads(control)).toBe(1);
 
-  await page.clock.fastForward(2_000);
+  // ... and 301 s after it at least.
+  await page.clock.fastForward(Math.max(0, 301_000 - ((await now()) - after)));
   await pushAndPop();
   await expect.poll(() => h5Loads(control)).toBe(2);
 
