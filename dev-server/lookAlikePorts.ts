@@ -11,9 +11,10 @@ function isFree(port: number, host: string): Promise<boolean> {
   });
 }
 
-/** 4443 and 44431 when both are free, else another such pair. */
-export async function lookAlikePorts(host = '127.0.0.1'): Promise<{ port: number; secondPort: number }> {
-  const candidates = [4443, ...Array.from({ length: 40 }, () => 1100 + Math.floor(Math.random() * 5400))];
+/** 4443 and 44431 when both are free (on a first attempt), else another such pair. */
+export async function lookAlikePorts(host = '127.0.0.1', attempt = 0): Promise<{ port: number; secondPort: number }> {
+  const random = Array.from({ length: 40 }, () => 1100 + Math.floor(Math.random() * 5400));
+  const candidates = attempt === 0 ? [4443, ...random] : random;
   for (const port of candidates) {
     const secondPort = port * 10 + 1;
     if ((await isFree(port, host)) && (await isFree(secondPort, host))) return { port, secondPort };

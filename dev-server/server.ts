@@ -712,11 +712,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     server.on('sessionError', () => {});
     server.on('clientError', () => {});
-    await new Promise<void>((r) => server.listen(port, host, () => r()));
+    await new Promise<void>((r, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        r();
+      });
+    });
     return { server, url: `https://${host}:${(server.address() as AddressInfo).port}` };
   };
   const main = await listen(options.port ?? 0, () => main.url);
-  const second = await listen(options.secondPort ?? 0, () => second.url);
+  const second: Awaited<ReturnType<typeof listen>> = await listen(options.secondPort ?? 0, () => second.url).catch((e: unknown) => {
+    main.server.close();
+    throw e;
+  });
   game.allowedOrigins.add(main.url);
   game.url = main.url;
   game.secondUrl = second.url;

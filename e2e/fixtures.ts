@@ -56,8 +56,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   gameServer: [
     async ({ lookAlikeOrigins }, use) => {
       const controlKey = newControlKey();
-      const ports = lookAlikeOrigins ? await lookAlikePorts() : {};
-      const server = await startServer({ staticDir: resolve('dist-e2e'), controlKey, ...ports });
+      const start = async (attempt: number): Promise<Awaited<ReturnType<typeof startServer>>> => {
+        if (!lookAlikeOrigins) return startServer({ staticDir: resolve('dist-e2e'), controlKey });
+        // Another worker may take a free pair between the look and the listen: try another.
+        try {
+          return await startServer({ staticDir: resolve('dist-e2e'), controlKey, ...(await lookAlikePorts('127.0.0.1', attempt)) });
+        } catch (e) {
+          if (attempt >= 5 || (e as { code?: string }).code !== 'EADDRINUSE') throw e;
+          return start(attempt + 1);
+        }
+      };
+      const server = await start(0);
       await use({ url: server.url, secondUrl: server.secondUrl, controlKey, close: server.close });
       await server.close();
     },
