@@ -200,3 +200,17 @@ test('the tab reloads when the user returns after 300 s, not on a tab switch', a
   await setVisible(true);
   await expect.poll(() => h5Loads(control)).toBe(3);
 });
+
+test('an answer to a page that has gone is dropped', async ({ page }) => {
+  const frame = await openTasks(page);
+  await frame.getByRole('button', { name: 'toBindPhonePage' }).click();
+  await expect(page.getByText('验证手机')).toBeVisible();
+  // the page moves on beneath the dialog
+  await frame.evaluate(() => void setTimeout(() => document.getElementById('link-same')!.click(), 0));
+  const next = await webFrame(page);
+  expect(next.url()).toMatch(/\?from=link#\/bridge$/);
+  await app(page).back();
+  await expect(page.getByText('验证手机')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(answers(next)).toHaveText('');
+});

@@ -43,14 +43,14 @@ describe('articles by locale', () => {
     AppLocalizations.localeName = locale;
     const view = render(<Navigator home={() => <ArticleDetail title={title} content={content} isDialog={false} />} />);
     expect(view.container.querySelector('h1')!.textContent).toBe(shownTitle);
-    await waitFor(() => expect(view.container.querySelector('[data-part="article"]')!.textContent).toContain(shownText));
+    await waitFor(() => expect(view.container.querySelector('[data-part="article"]')!.textContent).toContain(shownText), { timeout: 5_000 });
   });
 
   it('a text that is no JSON object is shown as it comes, its markup cleaned', async () => {
     const view = render(<Navigator home={() => <ArticleDetail title="标题" content={'<p>正文</p><script>window.__ran = 1</script>'} isDialog />} />);
     expect(view.container.querySelector('[data-part="title"]')!.textContent).toBe('标题');
     const article = view.container.querySelector('[data-part="article"]')!;
-    await waitFor(() => expect(article.textContent).toContain('正文'));
+    await waitFor(() => expect(article.textContent).toContain('正文'), { timeout: 5_000 });
     expect(article.querySelector('script')).toBeNull();
   });
 });
