@@ -44,6 +44,7 @@ test('the message centre from the lobby: newest first, unread ones stressed, pag
   await expect(rows).toHaveCount(25);
   expect((await control.log('/message/findByAccount')).map((l) => JSON.parse(l.body).pageable.page)).toEqual([1, 2]);
   await expect(rows.last()).toContainText('12月24日至1月3日，每日首次充值额外赠送20%能量');
+  await rows.last().scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'test-results/messages/page-2.png' });
 
   await control.clearLog();
