@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // Articles are cleaned on a standards DOM (see safeHtml.test.tsx).
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { render, waitFor } from '@testing-library/react';
 import { Nav, Navigator } from '../../kestrel/nav';
 import { AppLocalizations } from '../../kestrel/localizations';
@@ -30,6 +30,8 @@ describe('message cards', () => {
 });
 
 describe('articles by locale', () => {
+  // The article view loads the cleaner when first shown; have it ready (it is large to transform).
+  beforeAll(() => import('../mine/safeHtml'), 60_000);
   afterEach(() => Nav.reset());
   const title = JSON.stringify({ zh: '玩法', en: 'Rules' });
   const content = JSON.stringify({ zh: '<p>中文</p>', en: '<p>English <a href="qv://page/message">link</a></p>' });
