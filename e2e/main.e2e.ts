@@ -65,10 +65,12 @@ test('without the server\'s entries nor a cache, the built-in ones are shown', a
 test('the back key leaves the app only when pressed twice within 2 s', async ({ page }) => {
   await openMain(page);
   const app = handle(page);
+  const firstPress = Date.now();
   expect(await app.back()).toBe('refused');
   await expect(page.getByText('再点击一次退出')).toBeVisible();
   await page.screenshot({ path: 'test-results/main/back.png' });
-  await page.waitForTimeout(1_500);
+  // 1.5 s after the first press, however long the screenshot took
+  await page.waitForTimeout(Math.max(0, 1_500 - (Date.now() - firstPress)));
   await app.back();
   expect(await app.exits()).toBe(1);
 
