@@ -21,6 +21,7 @@ import { advanceClaw, endClawGame } from './api/claw.ts';
 import { setJournalStatus } from './api/wallet.ts';
 import { generateMachines, hallStep, HALL_STEP_MS, isMachineKind, patchMachine } from './hall.ts';
 import { controlPopups, DEFAULT_PACE, PACKAGE_PATH, QuietChain, quietAnswer, servePackage } from './popups.ts';
+import { addMessages, serveH5 } from './h5.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -604,6 +605,12 @@ export class GameServer {
       case 'sandboxPayments':
         sendJson(res, 200, this.sandbox.payments);
         return;
+      case 'addMessages': {
+        // {token, count}: that many more (read) messages for the user.
+        const added = addMessages(this, input);
+        sendJson(res, added.ok ? 200 : 400, added.ok ? added : { error: 'need {token of a user, count: 1..500}' });
+        return;
+      }
       default:
         sendJson(res, 404, { error: `unknown control action ${action}` });
     }
@@ -643,7 +650,9 @@ export class GameServer {
       const content = await readFile(target);
       const type = MIME[extname(target).toLowerCase()] ?? 'application/octet-stream';
       const cache = isHashedAsset(relative(root, target)) ? 'public, max-age=31536000, immutable' : 'no-cache';
-      res.writeHead(200, { 'content-type': type, 'content-length': String(content.length), 'cache-control': cache });
+      // The app's pages frame only https pages (its embedded web view).
+      const frames = extname(target).toLowerCase() === '.html' ? { 'content-security-policy': 'frame-src https:' } : {};
+      res.writeHead(200, { 'content-type': type, 'content-length': String(content.length), 'cache-control': cache, ...frames });
       if (req.method === 'HEAD') res.end();
       else res.end(content);
     } catch {
@@ -711,6 +720,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       serveAttachment(req, res, path);
       return;
     }
+    if (path === '/h5' || path.startsWith('/h5/')) {
+      done(serveH5(game, req, res, path, origin(), (ms) => holdReply(req, res, ms)));
+      return;
+    }
     if (options.staticDir) {
       done(game.handleStatic(req, res, options.staticDir, path));
       return;
@@ -734,11 +747,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     server.on('sessionError', () => {});
     server.on('clientError', () => {});
-    await new Promise<void>((r) => server.listen(port, host, () => r()));
+    await new Promise<void>((r, reject) => {
+      server.once('error', reject);
+      server.listen(port, host, () => {
+        server.off('error', reject);
+        r();
+      });
+    });
     return { server, url: `https://${host}:${(server.address() as AddressInfo).port}` };
   };
   const main = await listen(options.port ?? 0, () => main.url);
-  const second = await listen(options.secondPort ?? 0, () => second.url);
+  const second: Awaited<ReturnType<typeof listen>> = await listen(options.secondPort ?? 0, () => second.url).catch((e: unknown) => {
+    main.server.close();
+    throw e;
+  });
   game.allowedOrigins.add(main.url);
   game.url = main.url;
   game.secondUrl = second.url;

@@ -322,11 +322,11 @@ test('about and privacy: the agreements, the version, and the privacy page in it
   await about.locator('[data-entry="未成年用户协议"]').click();
   const privacy = page.locator('[data-screen="PrivacyScreen"]').last();
   await expect(privacy.locator('h1').first()).toHaveText('未成年用户协议');
-  await expect(privacy).toContainText(/https:\/\/127\.0\.0\.1:\d+\/ch_protocol\.html/);
+  await expect(privacy.locator('iframe')).toHaveAttribute('src', /^https:\/\/127\.0\.0\.1:\d+\/ch_protocol\.html$/);
   await privacy.locator('[data-part="back"]').click();
   await about.locator('[data-part="back"]').click();
   await entry(page, '隐私政策').click();
-  await expect(page.locator('[data-screen="PrivacyScreen"]')).toContainText(/\/privacy\.html/);
+  await expect(page.locator('[data-screen="PrivacyScreen"] iframe')).toHaveAttribute('src', /\/privacy\.html$/);
   await page.waitForTimeout(350);
   await shot(page, 'privacy');
 });

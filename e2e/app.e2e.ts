@@ -36,9 +36,9 @@ test('in-app links open their pages and dialogs, and back closes them', async ({
   await expect(identity).toHaveCount(0);
 
   await dispatch(page, 'https://127.0.0.1/h5/#/task?isHome=1');
-  const web = page.locator('[data-standin="WebScreen"]');
+  const web = page.locator('[data-screen="WebScreen"]');
   await expect(web).toBeVisible();
-  await expect(web).toContainText('https://127.0.0.1/h5/#/task?isHome=1');
+  await expect(web).toHaveAttribute('data-url', 'https://127.0.0.1/h5/#/task?isHome=1');
 });
 
 test('links that are no route open nothing', async ({ page }) => {

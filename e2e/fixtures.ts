@@ -1,6 +1,7 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { resolve } from 'node:path';
 import { newControlKey, startServer, type Fault, type LoggedRequest } from '../dev-server/server.ts';
+import { lookAlikePorts } from '../dev-server/lookAlikePorts.ts';
 
 export interface Control {
   url: string;
@@ -45,16 +46,30 @@ export interface Control {
   controlKey(): Promise<string>;
 }
 
-type WorkerFixtures = { gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> } };
+type WorkerFixtures = {
+  gameServer: { url: string; secondUrl: string; controlKey: string; close(): Promise<void> };
+  /** The server's two origins look alike (ports such as 4443 and 44431); set with `test.use`. */
+  lookAlikeOrigins: boolean;
+};
 /** `homePopups`: the lobby's pop-up chain shows what is due; off (the default), the server keeps the chain quiet. */
 type TestFixtures = { control: Control; homePopups: boolean; popupChain: void };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  lookAlikeOrigins: [false, { scope: 'worker', option: true }],
   gameServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ lookAlikeOrigins }, use) => {
       const controlKey = newControlKey();
-      const server = await startServer({ staticDir: resolve('dist-e2e'), controlKey });
+      const start = async (attempt: number): Promise<Awaited<ReturnType<typeof startServer>>> => {
+        if (!lookAlikeOrigins) return startServer({ staticDir: resolve('dist-e2e'), controlKey });
+        // Another worker may take a free pair between the look and the listen: try another.
+        try {
+          return await startServer({ staticDir: resolve('dist-e2e'), controlKey, ...(await lookAlikePorts('127.0.0.1', attempt)) });
+        } catch (e) {
+          if (attempt >= 5 || (e as { code?: string }).code !== 'EADDRINUSE') throw e;
+          return start(attempt + 1);
+        }
+      };
+      const server = await start(0);
       await use({ url: server.url, secondUrl: server.secondUrl, controlKey, close: server.close });
       await server.close();
     },

@@ -417,7 +417,7 @@ test('UnReadMsg shows the server count, SpaceEvenlyBar moves its selection only 
   await expect(page.locator('[data-part="badge"]')).toHaveCount(2);
   expect(await control.log('/messagePacket/findUnread')).toHaveLength(6);
   await small.locator('[data-part="entry"]').click();
-  await expect(page.locator('[data-standin="MessageCenterScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen="MessageCenterScreen"]')).toBeVisible();
   expect(await back(page)).toBe('popped');
   expect(await back(page)).toBe('popped');
 
@@ -427,7 +427,7 @@ test('UnReadMsg shows the server count, SpaceEvenlyBar moves its selection only 
   await expect(page.getByTestId('bar-item-1')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('shown')).toHaveText('当前：商城');
   await page.getByTestId('bar-item-2').click();
-  await expect(page.locator('[data-standin="MessageCenterScreen"]')).toBeVisible();
+  await expect(page.locator('[data-screen="MessageCenterScreen"]')).toBeVisible();
   expect(await back(page)).toBe('popped');
   await expect(page.getByTestId('bar-item-1')).toHaveAttribute('data-selected', 'true');
   await expect(page.getByTestId('bar-item-2')).toHaveAttribute('data-selected', 'false');

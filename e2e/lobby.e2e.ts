@@ -23,7 +23,6 @@ async function openLobby(page: Page, storage: Record<string, unknown> = {}) {
 
 const card = (page: Page, id: number) => page.locator(`[data-widget="MachineItem"][data-machine="${id}"]`);
 const tab = (page: Page, name: string) => page.locator(`[role="tab"][data-tab="${name}"]`);
-const standIn = (page: Page, name: string) => page.locator(`[data-standin="${name}"]`);
 const clawRoom = (page: Page) => page.locator('[data-screen="DollRoomScreen"]');
 const bodyOf = (l: { body: string }) => JSON.parse(l.body) as Record<string, unknown>;
 const getIds = async (control: Control, path: string) => (await control.log(path)).map((l) => bodyOf(l).id as number);
@@ -80,8 +79,8 @@ test('taps: maintenance, the VIP dialog, the connection', async ({ page, context
   await expect(dialog).toHaveCount(0);
   await card(page, 104).click();
   await dialog.getByText('去了解').click();
-  await expect(standIn(page, 'WebScreen')).toContainText(/\/h5\/#\/member/);
-  await standIn(page, 'WebScreen').getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-screen="WebScreen"]')).toHaveAttribute('data-url', /\/h5\/#\/member$/);
+  expect(await back(page)).toBe('popped');
 
   await context.setOffline(true);
   await card(page, 101).click();

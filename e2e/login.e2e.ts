@@ -51,7 +51,7 @@ test('a fresh profile shows the login page alone after at least 2 s, with the ag
 
   // a link opens its page over the reminder, which stays beneath
   await reminder.getByRole('link', { name: '《隐私政策》' }).click();
-  await expect(page.locator('[data-screen="PrivacyScreen"]')).toContainText('/privacy.html');
+  await expect(page.locator('[data-screen="PrivacyScreen"] iframe')).toHaveAttribute('src', /\/privacy\.html$/);
   await page.locator('[data-screen="PrivacyScreen"] [data-part="back"]').click();
   await expect(reminder).toBeVisible();
 

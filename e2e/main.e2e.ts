@@ -41,10 +41,9 @@ test('the bar switches pages and tells the keyed pages', async ({ page }) => {
   await page.screenshot({ path: 'test-results/main/mine.png' });
 
   await cell(page, 'tasks').click();
-  const web = page.locator('[data-standin="WebScreen"]').first();
+  const web = page.locator('[data-screen="WebScreen"]').first();
   await expect(web).toBeVisible();
-  await expect(web).toContainText(/https:\/\/127\.0\.0\.1:\d+\/h5\/#\/task\?isHome=1/);
-  await expect(web).toContainText('reloadIntervalMs: 300000');
+  await expect(web).toHaveAttribute('data-url', /^https:\/\/127\.0\.0\.1:\d+\/h5\/#\/task\?isHome=1$/);
   await page.screenshot({ path: 'test-results/main/tasks.png' });
 });
 
@@ -66,12 +65,12 @@ test('without the server\'s entries nor a cache, the built-in ones are shown', a
 test('the back key leaves the app only when pressed twice within 2 s', async ({ page }) => {
   await openMain(page);
   const app = handle(page);
+  const firstPress = Date.now();
   expect(await app.back()).toBe('refused');
-  const pressed = Date.now();
   await expect(page.getByText('再点击一次退出')).toBeVisible();
   await page.screenshot({ path: 'test-results/main/back.png' });
-  // the second press 1.5 s after the first, however long the picture took
-  await page.waitForTimeout(Math.max(0, 1_500 - (Date.now() - pressed)));
+  // 1.5 s after the first press, however long the screenshot took
+  await page.waitForTimeout(Math.max(0, 1_500 - (Date.now() - firstPress)));
   await app.back();
   expect(await app.exits()).toBe(1);
 

@@ -492,6 +492,7 @@ async function main() {
     { dir: 'devilCity', what: 'devil-city', limitMs: 180_000 },
     { dir: 'gem', what: 'gem-room', limitMs: 270_000 },
     { dir: 'popups', what: 'home pop-ups', limitMs: 110_000 },
+    { dir: 'web', what: 'web view', limitMs: 160_000 },
   ];
   for (const { dir, what, limitMs } of PARTS) {
     console.log('');

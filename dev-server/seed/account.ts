@@ -148,6 +148,9 @@ export function seedAccount(
         subTitle: '新手礼包已发放',
         content: '送您30能量，快去抓娃娃吧！遇到问题可在“我的-常见问题”里查看。',
       }),
+      // The server does not say whether this one was read, nor when the other one came.
+      { userId: 1001, record: { id: 808, unread: null, createTime: '2026-12-21 10:30:00', account: OPERATOR, messagePacket: SYSTEM, title: '签到提醒', content: '今天还没有签到哦，连续签到7天可得神秘礼包。' } },
+      { userId: 1001, record: { id: 809, unread: false, account: OPERATOR, messagePacket: SYSTEM, title: '系统维护', content: '本周四凌晨2:00-4:00系统维护，期间暂停游戏。' } },
       message(1002, 811, true, '2026-12-21 08:42:00', SYSTEM, { title: '月卡奖励已到账', subTitle: '今日领取30能量', content: '您的超级月卡今日奖励30能量已发放。' }),
     ],
     pages: [

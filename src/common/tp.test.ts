@@ -22,6 +22,10 @@ vi.mock('../screens/popups/SignScreen', () => import('../test/popupStandIns'));
 vi.mock('../screens/popups/HomeFirstRechargePop', () => import('../test/popupStandIns'));
 vi.mock('../screens/popups/DailyWelfare', () => import('../test/popupStandIns'));
 vi.mock('../screens/popups/ActivityPopDialog', () => import('../test/popupStandIns'));
+vi.mock('../screens/web/WebScreen', () => import('../test/webStandIns'));
+vi.mock('../screens/web/CustomWebView', () => import('../test/webStandIns'));
+vi.mock('../screens/messages/MessageCenterScreen', () => import('../test/webStandIns'));
+vi.mock('../screens/messages/ArticleDetail', () => import('../test/webStandIns'));
 
 
 // The settings module starts the whole app; the table needs only the web host.

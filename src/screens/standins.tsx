@@ -1,114 +1,19 @@
-// Placeholders for the screens and dialogs that the route table and the root view open
-// before their real views exist. Each one shows its own name and the arguments it was
-// given, and has a back button that closes its own route. The real screens replace these
-// under the same names and with the same arguments.
-import { useEffect, useState, type CSSProperties } from 'react';
-import { useRoute } from '../kestrel/nav';
-import { screenLifecycleText, type ScreenLifecycle } from './baseScreen';
-import { TabPageState, useTabPageState, type TabPageKey } from './main/tabPage';
-
-const NAVY = '#060735';
-
-const pageStyle: CSSProperties = {
-  minHeight: '100%',
-  boxSizing: 'border-box',
-  padding: 16,
-  background: NAVY,
-  color: '#fff',
-};
-
-const dialogStyle: CSSProperties = {
-  minWidth: 240,
-  boxSizing: 'border-box',
-  padding: 16,
-  background: NAVY,
-  color: '#fff',
-  border: '1px solid #4C50DC',
-  borderRadius: 8,
-};
-
-type Args = Record<string, unknown>;
-
-/** One argument as text: texts as they are, records and lists as JSON, none as "none". */
-function show(value: unknown): string {
-  if (value === undefined || value === null) return 'none';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function StandIn({ name, args = {}, dialog = false }: { name: string; args?: Args; dialog?: boolean }) {
-  const route = useRoute();
-  return (
-    <div data-standin={name} style={dialog ? dialogStyle : pageStyle}>
-      <h1 style={{ fontSize: 17, margin: '0 0 12px' }}>{name}</h1>
-      <dl style={{ margin: 0 }}>
-        {Object.entries(args).map(([key, value]) => (
-          <div key={key} data-arg={key}>
-            <dt style={{ display: 'inline' }}>{key}: </dt>
-            <dd style={{ display: 'inline', margin: 0, wordBreak: 'break-all' }}>{show(value)}</dd>
-          </div>
-        ))}
-      </dl>
-      <button type="button" onClick={() => route.close()} style={{ marginTop: 16 }}>
-        返回
-      </button>
-    </div>
-  );
-}
-
-// The main screen's keyed tab pages: each lists the lifecycle values it was handed (tests of
-// the main screen put one in place of the lobby, too).
-
-export function KeyedTabStandIn({ name, screenKey }: { name: string; screenKey?: TabPageKey }) {
-  const state = useTabPageState(screenKey, (route) => new TabPageState(route));
-  const [values, setValues] = useState<ScreenLifecycle[]>([]);
-  useEffect(() => {
-    const s = state.screenLifecycleStream.listen((v) => setValues((all) => [...all, v]));
-    return () => s.cancel();
-  }, [state]);
-  return (
-    <div data-standin={name} style={{ ...pageStyle, height: '100%', overflowY: 'auto' }}>
-      <h1 style={{ fontSize: 17, margin: '0 0 12px' }}>{name}</h1>
-      <ol data-part="lifecycle" style={{ margin: 0, paddingLeft: 20 }}>
-        {values.map((v, i) => (
-          <li key={i}>{screenLifecycleText(v)}</li>
-        ))}
-      </ol>
-    </div>
-  );
-}
+// The screens and dialogs that the route table, the rooms and the bridge open, gathered in
+// one module under the names those callers use.
 
 export { MineScreen } from './mine/MineScreen';
 
 // Web pages.
 
-/** `reloadIntervalMs`: zero means the page never reloads by itself. */
-export function WebScreen({ url, reloadIntervalMs }: { url: string; reloadIntervalMs: number }) {
-  return <StandIn name="WebScreen" args={{ url, reloadIntervalMs }} />;
-}
-
-/** The embedded web view; a view inside a page or dialog, not a route of its own. */
-export function CustomWebView({ redirectUrl }: { redirectUrl: string }) {
-  return <StandIn name="CustomWebView" args={{ redirectUrl }} dialog />;
-}
+export { WebScreen } from './web/WebScreen';
+export { CustomWebView } from './web/CustomWebView';
 
 export { PrivacyScreen } from './mine/PrivacyScreen';
 
 // Pages.
 
-export function MessageCenterScreen() {
-  return <StandIn name="MessageCenterScreen" />;
-}
-
-/** An article as a page (`isDialog` false) or a dialog (`isDialog` true). */
-export function ArticleDetail({ title, content, isDialog }: { title: string; content: string; isDialog: boolean }) {
-  return <StandIn name="ArticleDetail" args={{ title, content, isDialog }} dialog={isDialog} />;
-}
+export { MessageCenterScreen } from './messages/MessageCenterScreen';
+export { ArticleDetail } from './messages/ArticleDetail';
 
 export { SignScreen } from './popups/SignScreen';
 
@@ -124,15 +29,11 @@ export { FeedbackScreen } from './mine/FeedbackScreen';
 export { BindPhoneDialog } from './mine/BindPhoneDialog';
 export { ShareScreen } from './mine/ShareScreen';
 
-
-
-
 // Offers shown on a transparent page.
 
 export { HomeFirstRechargePop } from './popups/HomeFirstRechargePop';
 export { DailyWelfare } from './popups/DailyWelfare';
 
 // Dialogs.
-
 
 export { ActivityPopDialog } from './popups/ActivityPopDialog';

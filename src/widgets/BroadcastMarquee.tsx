@@ -29,7 +29,8 @@ export function BroadcastMarquee({ bullet, loop }: { bullet?: BulletScreen; loop
         top: 'calc(env(safe-area-inset-top, 0px) + 114px)',
         transform: `translateX(${left}px)`,
         transition: `transform ${MOVE_MS}ms linear`,
-        visibility: visible ? 'visible' : 'hidden',
+        // 'inherit', not 'visible': a covered page's marquee must stay hidden with its page.
+        visibility: visible ? 'inherit' : 'hidden',
         pointerEvents: 'none',
         zIndex: 5,
         whiteSpace: 'nowrap',

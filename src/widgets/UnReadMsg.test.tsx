@@ -5,6 +5,10 @@ import { RefreshUnreadMsgEvent } from '../common/events';
 import { Nav, Navigator } from '../kestrel/nav';
 import { MessagePacketService } from '../services/messageService';
 import { UnReadMsg } from './UnReadMsg';
+vi.mock('../screens/web/WebScreen', () => import('../test/webStandIns'));
+vi.mock('../screens/web/CustomWebView', () => import('../test/webStandIns'));
+vi.mock('../screens/messages/MessageCenterScreen', () => import('../test/webStandIns'));
+vi.mock('../screens/messages/ArticleDetail', () => import('../test/webStandIns'));
 
 /** The answers still to come, in request order. */
 let pending: { resolve: (n: number) => void; reject: (e: unknown) => void }[];

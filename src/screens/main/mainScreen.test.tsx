@@ -27,10 +27,14 @@ vi.mock('../../screens/mine/FeedbackScreen', () => import('../../test/mineStandI
 vi.mock('../../screens/mine/BindPhoneDialog', () => import('../../test/mineStandIns'));
 vi.mock('../../screens/mine/PrivacyScreen', () => import('../../test/mineStandIns'));
 vi.mock('../../screens/mine/ShareScreen', () => import('../../test/mineStandIns'));
+vi.mock('../../screens/web/WebScreen', () => import('../../test/webStandIns'));
+vi.mock('../../screens/web/CustomWebView', () => import('../../test/webStandIns'));
+vi.mock('../../screens/messages/MessageCenterScreen', () => import('../../test/webStandIns'));
+vi.mock('../../screens/messages/ArticleDetail', () => import('../../test/webStandIns'));
 
 // The main screen's contract with its keyed pages, shown by a page that lists what it hears.
 vi.mock('../lobby/HomeScreen', async () => {
-  const { KeyedTabStandIn } = await import('../standins');
+  const { KeyedTabStandIn } = await import('../../test/tabStandIn');
   const { createElement } = await import('react');
   return { HomeScreen: (props: { screenKey?: never }) => createElement(KeyedTabStandIn, { name: 'HomeScreen', screenKey: props.screenKey }) };
 });

@@ -21,6 +21,10 @@ import type { MemoryPreferenceStore } from '../../platform/preferences';
 import { useRoomScreenState } from './roomScreenState';
 import { ROOM_KEYS } from './roomKeys';
 import { TestRoomScreenState } from './testRoomScreenState';
+vi.mock('../../screens/web/WebScreen', () => import('../../test/webStandIns'));
+vi.mock('../../screens/web/CustomWebView', () => import('../../test/webStandIns'));
+vi.mock('../../screens/messages/MessageCenterScreen', () => import('../../test/webStandIns'));
+vi.mock('../../screens/messages/ArticleDetail', () => import('../../test/webStandIns'));
 
 const GET = '/dollMachine/get';
 const TASKS = '/task/findTaskList';
