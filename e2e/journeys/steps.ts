@@ -1,0 +1,394 @@
+// The steps the journeys are made of: each one does what a user does on one screen and checks
+// what the user sees there. A journey is a list of these, run in a fresh browser profile (each
+// Playwright test has its own context) against the worker's local game server. Every step
+// saves a screenshot to test-results/journeys/<journey>/ under its number and name.
+import type { Page } from '@playwright/test';
+import { expect, type Control } from '../fixtures.ts';
+
+type AppHandle = {
+  back(): Promise<'refused' | 'popped' | 'exit'>;
+  exits(): number;
+  clearExits(): void;
+  routes(): { kind: string; name?: string }[];
+  token(): string | null;
+};
+
+export type Row = { userId: number; record: Record<string, unknown> };
+export type ServerTotals = { coinQuantity: number; fragment: number; energyRows: Row[]; fragmentRows: Row[] };
+
+const CLAW = 101;
+const PUSHER = 201;
+
+export class Journey {
+  private step = 0;
+  /** The signed-in user's token once known. */
+  token = '';
+  userId = 0;
+
+  constructor(
+    readonly page: Page,
+    readonly control: Control,
+    readonly name: string,
+  ) {}
+
+  // ---- looking ----
+
+  /** Saves the screen as the journey's next step. */
+  async shot(what: string): Promise<void> {
+    this.step++;
+    // Let slides and fades end, so the picture shows what the user sees after the move.
+    await this.page.waitForTimeout(400);
+    await this.page.screenshot({ path: `test-results/journeys/${this.name}/${String(this.step).padStart(2, '0')}-${what}.png`, animations: 'disabled' });
+  }
+
+  screen(name: string) {
+    return this.page.locator(`[data-screen="${name}"]`);
+  }
+
+  private app<T>(fn: () => T): Promise<Awaited<T>> {
+    return this.page.evaluate(fn as never) as Promise<Awaited<T>>;
+  }
+
+  /** The system back key; answers what the navigator did. */
+  backKey(): Promise<'refused' | 'popped' | 'exit'> {
+    return this.app(() => (window as unknown as { __app: AppHandle }).__app.back());
+  }
+
+  routeCount(): Promise<number> {
+    return this.app(() => (window as unknown as { __app: AppHandle }).__app.routes().length);
+  }
+
+  stored(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  }
+
+  /** What the server holds for the journey's user. */
+  async serverTotals(): Promise<ServerTotals> {
+    const data = (await this.control.state()) as { users: { token: string; record: Record<string, unknown> }[]; energyJournal: Row[]; fragmentJournal: Row[] };
+    const me = data.users.find((u) => u.token === this.token)!.record;
+    return {
+      coinQuantity: me.coinQuantity as number,
+      fragment: me.fragment as number,
+      energyRows: data.energyJournal.filter((r) => r.userId === this.userId),
+      fragmentRows: data.fragmentJournal.filter((r) => r.userId === this.userId),
+    };
+  }
+
+  // ---- start, login and the main screen ----
+
+  /** A profile that holds `token` from an earlier run of the app. */
+  async storedToken(token: string, userId: number): Promise<void> {
+    this.token = token;
+    this.userId = userId;
+    await this.page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+  }
+
+  async splash(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.screen('SplashScreen')).toBeVisible();
+    await this.page.screenshot({ path: `test-results/journeys/${this.name}/00-splash.png` });
+  }
+
+  /** The login page with its agreement reminder: agree, tick the box. */
+  async loginAgreement(): Promise<void> {
+    await expect(this.screen('LoginScreen')).toBeVisible({ timeout: 6_000 });
+    const reminder = this.page.locator('[data-widget="LoginProtocol"]');
+    await expect(reminder).toContainText('登录提醒');
+    await this.shot('login-agreement');
+    // The back key closes the reminder like its buttons do, and ticks nothing.
+    expect(await this.backKey()).toBe('popped');
+    await expect(reminder).toHaveCount(0);
+    await expect(this.page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false');
+    await this.page.getByRole('checkbox', { name: '同意协议' }).click();
+    await this.shot('login-ticked');
+  }
+
+  /** "微信登录", and the sandbox's WeChat approves as `who` ("新用户" or a seeded user's id). */
+  async wechatApprove(who: '新用户' | number): Promise<void> {
+    await this.page.getByRole('button', { name: '微信登录' }).click();
+    const sheet = this.page.locator('[data-sandbox-sheet="微信"]');
+    await expect(sheet).toBeVisible();
+    if (who === '新用户') await sheet.getByText('新用户', { exact: true }).click();
+    else await sheet.getByText(`（${who}）`).click();
+    await this.shot('wechat-sandbox');
+    await sheet.getByRole('button', { name: '允许' }).click();
+  }
+
+  /** The main screen alone on the stack, on the lobby; learns the user's token. */
+  async mainScreen(): Promise<void> {
+    await expect(this.screen('MainScreen')).toBeVisible({ timeout: 8_000 });
+    await expect(this.screen('HomeScreen')).toBeVisible();
+    expect(await this.routeCount()).toBe(1);
+    await expect.poll(() => this.stored('token')).not.toBeNull();
+    this.token = (await this.stored('token'))!;
+    const me = ((await this.control.state()) as { users: { token: string; record: { id: number } }[] }).users.find((u) => u.token === this.token);
+    expect(me, 'the stored token names a user of the server').toBeDefined();
+    this.userId = me!.record.id;
+    await this.shot('main');
+  }
+
+  /**
+   * The welcome gift of a new member. The home pop-up chain is not built yet: this is the
+   * place of its step (the gift shows over the lobby after the chain starts; "收下" closes it).
+   */
+  async welcomeGiftStep(): Promise<void> {
+    // The chain starts 2 s after the lobby's first category load; nothing of it shows yet.
+    await this.page.waitForTimeout(2_500);
+    await expect(this.screen('HomeScreen')).toBeVisible();
+  }
+
+  /**
+   * The home pop-up chain of a returning player, in its order, with the daily sign-in. Not
+   * built yet: this is the place of its step.
+   */
+  async homePopupsAndSignInStep(): Promise<void> {
+    await this.page.waitForTimeout(2_500);
+    await expect(this.screen('HomeScreen')).toBeVisible();
+  }
+
+  /** The main screen's back key: a first press says so, a second within 2 s leaves the app. */
+  async mainBackTwiceExits(): Promise<void> {
+    await this.app(() => (window as unknown as { __app: AppHandle }).__app.clearExits());
+    expect(await this.backKey()).toBe('refused');
+    await expect(this.page.getByText('再点击一次退出')).toBeVisible();
+    await this.shot('main-back-once');
+    await this.backKey();
+    expect(await this.app(() => (window as unknown as { __app: AppHandle }).__app.exits())).toBe(1);
+    await expect(this.screen('MainScreen')).toBeVisible();
+  }
+
+  /** A tab of the main screen's bottom bar. */
+  async tab(cell: 'home' | 'recharge' | 'mine'): Promise<void> {
+    await this.page.locator(`[data-cell="${cell}"]`).click();
+  }
+
+  // ---- the lobby and the claw room ----
+
+  card(id: number) {
+    return this.page.locator(`[data-widget="MachineItem"][data-machine="${id}"]`);
+  }
+
+  async lobby(): Promise<void> {
+    await expect(this.card(CLAW)).toBeVisible();
+    await expect(this.page.getByRole('tab', { name: '娃娃机' })).toHaveAttribute('aria-selected', 'true');
+    await this.shot('lobby');
+  }
+
+  private clawPart(name: string) {
+    return this.screen('DollRoomScreen').locator(`[data-part="${name}"]`);
+  }
+
+  async enterClawRoom(): Promise<void> {
+    await this.card(CLAW).click();
+    await expect(this.screen('DollRoomScreen')).toBeVisible();
+    await expect(this.clawPart('start')).toContainText('开始上机', { timeout: 10_000 });
+    await expect
+      .poll(() => this.page.locator('[data-testid="live-video"] video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await this.shot('claw-room');
+  }
+
+  /** Starts a game; while it runs the back key is refused. */
+  async startClawGame(): Promise<void> {
+    await this.clawPart('start').click();
+    await expect(this.clawPart('grab')).toBeVisible();
+    await this.clawBackRefused();
+  }
+
+  async clawBackRefused(): Promise<void> {
+    expect(await this.backKey()).toBe('refused');
+    await expect(this.screen('DollRoomScreen')).toBeVisible();
+  }
+
+  /** The next grab misses: "就差一点点". */
+  async lostClawGame(): Promise<void> {
+    await this.control.clawNext(CLAW, { results: ['false'], pending: 0 });
+    await this.clawPart('grab').click();
+    const dialog = this.page.locator('[data-widget="GameResultDialog"]');
+    await expect(dialog.locator('[data-part="title"]')).toHaveText('就差一点点');
+    await this.shot('claw-lost');
+    // The result dialog holds the back key; it closes through its own buttons or its countdown.
+    expect(await this.backKey()).toBe('refused');
+  }
+
+  /** "再来一把" on the result: the next game starts at once. */
+  async playAgain(): Promise<void> {
+    const starts = (await this.control.log('/dollMachine/startGame')).length;
+    await this.page.getByRole('button', { name: /再来一把/ }).click();
+    await expect.poll(async () => (await this.control.log('/dollMachine/startGame')).length).toBe(starts + 1);
+    await expect(this.clawPart('grab')).toBeVisible();
+    await this.shot('claw-again');
+  }
+
+  /** The next grab catches: "恭喜抓中" and the fragments it brings; "稍后再试" back to watching. */
+  async wonClawGame(): Promise<void> {
+    await this.control.clawNext(CLAW, { results: ['true'], pending: 0 });
+    await this.clawPart('grab').click();
+    const dialog = this.page.locator('[data-widget="GameResultDialog"]');
+    await expect(dialog.locator('[data-part="title"]')).toHaveText('恭喜抓中');
+    await expect(dialog.locator('[data-part="message"]')).toHaveText('你抓中娃娃获得30碎片');
+    await this.shot('claw-won');
+    await this.page.getByRole('button', { name: '稍后再试' }).click();
+    await expect(this.clawPart('start')).toBeVisible();
+  }
+
+  /** Watching, the back key closes the room. */
+  async leaveRoomByBackKey(room: 'claw' | 'pusher'): Promise<void> {
+    expect(await this.backKey()).toBe('popped');
+    await expect(room === 'claw' ? this.screen('DollRoomScreen') : this.pusherRoom()).toHaveCount(0);
+    await expect(this.screen('MainScreen')).toBeVisible();
+  }
+
+  // ---- the coin pusher ----
+
+  pusherRoom() {
+    return this.page.getByTestId('push-room');
+  }
+
+  /**
+   * The coin-pusher tab and its machine, as a first visit meets them: the tutorial offer
+   * ("我是老手" declines it), the guide picture before the room, and the rules shown once.
+   */
+  async enterPusherRoom(): Promise<void> {
+    await this.page.getByRole('tab', { name: '推币机' }).click();
+    const offer = this.page.locator('[data-widget="PushGuideVideoView"]');
+    await expect(offer).toBeVisible();
+    await this.shot('pusher-offer');
+    await offer.getByText('我是老手').click();
+    await expect(offer).toHaveCount(0);
+    await expect(this.card(PUSHER)).toBeVisible();
+    await this.card(PUSHER).click();
+    await expect(this.page.getByTestId('push-splash')).toBeVisible();
+    await this.shot('pusher-guide-picture');
+    await expect(this.pusherRoom()).toBeVisible({ timeout: 8_000 });
+    const rules = this.page.getByTestId('push-rules-dialog');
+    await expect(rules).toBeVisible();
+    await this.page.mouse.click(195, 20);
+    await expect(rules).toHaveCount(0);
+    await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await this.shot('pusher-room');
+  }
+
+  /** A game with a gain of `gain` fragments, left through "下机"; the result says so. */
+  async pusherGameWithGain(gain: number): Promise<void> {
+    await this.control.pusher(PUSHER, { gains: false });
+    await this.page.getByText('开始上机', { exact: true }).click();
+    await expect(this.page.getByTestId('countdown')).toHaveText(/^(60|59)$/);
+    // Playing, the back key does not leave: it asks "确定下机吗?", which holds the back key too.
+    expect(await this.backKey()).toBe('refused');
+    const question = this.page.getByRole('alertdialog', { name: '提示' });
+    await expect(question).toContainText('确定下机吗?');
+    await this.shot('pusher-back-asks');
+    expect(await this.backKey()).toBe('refused');
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toHaveCount(0);
+    await this.page.getByText('投 1 次').click();
+    await this.control.pusher(PUSHER, { answers: [gain] });
+    await expect(this.page.locator('[data-part="fly-in-text"]')).toContainText(`+${gain}`, { timeout: 6_000 });
+    await expect(this.page.locator('[data-part="game-fragments-count"]')).toHaveText(String(gain), { timeout: 5_000 });
+    await this.shot('pusher-gain');
+    await this.page.locator('[data-part="leave-chip"]').click();
+    await this.page.getByRole('button', { name: '确定' }).click();
+    await expect(this.page.getByText(`本轮获得${gain}碎片`)).toBeVisible();
+    await this.shot('pusher-result');
+    await this.page.getByText('稍后再试').click();
+    await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible();
+  }
+
+  // ---- wallet ----
+
+  /** The charge centre from the bottom bar. */
+  async chargeCentre(): Promise<void> {
+    await this.tab('recharge');
+    await expect(this.screen('ChargeCenterScreen').locator('[data-gear="502"]')).toBeVisible();
+    await this.shot('charge-centre');
+  }
+
+  /** The exchange tab: `count` energy for 11 fragments each; "收下". */
+  async exchangeFragments(count: number): Promise<void> {
+    const centre = this.screen('ChargeCenterScreen');
+    await centre.getByRole('tab', { name: '碎片兑换能量' }).click();
+    const amount = centre.getByLabel('兑换数量');
+    await amount.fill(String(count));
+    await this.shot('exchange');
+    await centre.getByRole('button', { name: '兑换' }).click();
+    const result = this.page.locator('[data-view="PayResult"]');
+    await expect(result).toContainText(`获得 ${count} 能量`);
+    await this.shot('exchange-result');
+    await result.getByRole('button', { name: '收下' }).click();
+    await expect(result).toHaveCount(0);
+    await centre.getByRole('tab', { name: '充值获得能量' }).click();
+  }
+
+  /** Buys gear 502 (6 元, 62 energy) through `channel` in the sandbox; "收下". */
+  async payGear(channel: 'wechat' | 'mini' | 'ali', gear = 502, energy = 62): Promise<void> {
+    const sheetName = { wechat: '微信支付', mini: '微信小程序', ali: '支付宝' }[channel];
+    await this.screen('ChargeCenterScreen').locator(`[data-gear="${gear}"]`).click();
+    const purchase = this.page.locator('[data-view="PurchaseView"]');
+    await expect(purchase).toBeVisible();
+    await this.shot(`purchase-${channel}`);
+    await purchase.locator(`[data-channel="${channel}"]`).click();
+    const sheet = this.page.locator(`[data-sandbox-sheet="${sheetName}"]`);
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    const result = this.page.locator('[data-view="PayResult"]');
+    await expect(result).toContainText(`获得 ${energy} 能量`);
+    await this.shot(`paid-${channel}`);
+    await result.getByRole('button', { name: '收下' }).click();
+    await expect(result).toHaveCount(0);
+  }
+
+  /** The charge centre's back key closes it, to the main screen. */
+  async leaveChargeCentre(): Promise<void> {
+    expect(await this.backKey()).toBe('popped');
+    await expect(this.screen('ChargeCenterScreen')).toHaveCount(0);
+  }
+
+  // ---- mine and the journals ----
+
+  async mine(): Promise<void> {
+    await this.tab('mine');
+    const mine = this.screen('MineScreen');
+    await expect(mine.locator('[data-part="nickname"]')).not.toHaveText('');
+    await this.shot('mine');
+  }
+
+  /** The mine screen shows the server's balances. */
+  async mineShowsServerBalances(): Promise<ServerTotals> {
+    const totals = await this.serverTotals();
+    const mine = this.screen('MineScreen');
+    await expect(mine.locator('[data-part="energy"]')).toHaveText(String(totals.coinQuantity));
+    await expect(mine.locator('[data-part="fragments"]')).toHaveText(String(totals.fragment));
+    return totals;
+  }
+
+  /**
+   * The journals from the energy figure of the mine screen ("明细"): their first rows are the
+   * server's latest rows, label and amount. Back to the mine screen with the back key.
+   */
+  async journalsAgreeWithServer(energyLabels: [string, string][], fragmentLabels: [string, string][]): Promise<void> {
+    await this.screen('MineScreen').locator('[data-part="energy"]').click();
+    await this.screen('ChargeCenterScreen').getByRole('button', { name: '明细' }).click();
+    const journal = this.screen('JournalScreen');
+    const rows = journal.locator('[data-row="journal"]');
+    // Rows of one second may come in either order: the first rows are compared as a set.
+    const sorted = (list: [string, string][]) => [...list].sort((a, b) => a.join().localeCompare(b.join()));
+    const firstRows = async (n: number) =>
+      sorted(
+        (await rows.evaluateAll((els) => els.map((e) => [e.querySelector('[data-part="label"]')?.textContent ?? '', e.querySelector('[data-part="amount"]')?.textContent ?? '']))).slice(
+          0,
+          n,
+        ) as [string, string][],
+      );
+    await expect.poll(() => firstRows(energyLabels.length)).toEqual(sorted(energyLabels));
+    await this.shot('journal-energy');
+    await journal.getByRole('tab', { name: '碎片明细' }).click();
+    await expect.poll(() => firstRows(fragmentLabels.length)).toEqual(sorted(fragmentLabels));
+    await this.shot('journal-fragments');
+    expect(await this.backKey()).toBe('popped');
+    await expect(journal).toHaveCount(0);
+    expect(await this.backKey()).toBe('popped');
+    await expect(this.screen('ChargeCenterScreen')).toHaveCount(0);
+    await expect(this.screen('MineScreen')).toBeVisible();
+  }
+}
