@@ -391,4 +391,109 @@ export class Journey {
     await expect(this.screen('ChargeCenterScreen')).toHaveCount(0);
     await expect(this.screen('MineScreen')).toBeVisible();
   }
+
+  // ---- the account pages ----
+
+  mineEntry(label: string) {
+    return this.screen('MineScreen').locator(`[data-entry="${label}"]`);
+  }
+
+  /** "绑定手机": the code the server sent, the binding, 50 energy; the back key first closes the dialog. */
+  async bindPhone(phone: string): Promise<void> {
+    const dialog = this.page.locator('[data-view="BindPhoneContent"]');
+    await this.mineEntry('绑定手机').click();
+    await expect(dialog).toBeVisible();
+    expect(await this.backKey()).toBe('popped');
+    await expect(dialog).toHaveCount(0);
+    await this.mineEntry('绑定手机').click();
+    await dialog.locator('[data-part="phone"]').fill(phone);
+    await dialog.locator('[data-part="send"]').click();
+    await expect(dialog.locator('[data-part="send"]')).toHaveText(/s后重发$/);
+    const { code } = (await this.control.post('phoneCaptcha', { token: this.token, phone })) as { code: string };
+    await dialog.locator('[data-part="code"]').fill(code);
+    await this.shot('bind-phone');
+    await dialog.locator('[data-part="confirm"]').click();
+    await expect(this.page.getByText('绑定成功 获得50能量', { exact: true })).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(this.mineEntry('绑定手机')).toHaveCount(0);
+    await this.shot('phone-bound');
+  }
+
+  /** The charge centre from the mine screen's energy figure, one payment, and back. */
+  async payFromMine(channel: 'wechat' | 'mini' | 'ali'): Promise<void> {
+    await this.screen('MineScreen').locator('[data-part="energy"]').click();
+    await expect(this.screen('ChargeCenterScreen').locator('[data-gear="502"]')).toBeVisible();
+    await this.payGear(channel);
+    await this.leaveChargeCentre();
+  }
+
+  /** "上机记录": a tab per machine kind, each with its rows; the back key closes the page. */
+  async gameRecords(): Promise<void> {
+    await this.mineEntry('上机记录').click();
+    const records = this.screen('GameRecordScreen');
+    await expect(records.getByRole('tab')).toHaveText(['娃娃机', '推币机', '魔鬼城', '宝石机']);
+    for (const kind of ['娃娃机', '推币机', '魔鬼城', '宝石机']) {
+      await records.getByRole('tab', { name: kind }).click();
+      await expect(records.getByRole('tab', { name: kind })).toHaveAttribute('aria-selected', 'true');
+      await expect(records.locator('[data-row="record"]').first()).toBeVisible();
+      await this.shot(`records-${kind}`);
+    }
+    expect(await this.backKey()).toBe('popped');
+    await expect(records).toHaveCount(0);
+  }
+
+  async settings(): Promise<void> {
+    await this.mineEntry('设置').click();
+    await expect(this.screen('SettingScreen').getByText('账号与安全')).toBeVisible();
+    await this.shot('settings');
+  }
+
+  /** "退出登录": the login page is the only route, the token is gone and the server refuses it. */
+  async logout(): Promise<void> {
+    const old = this.token;
+    await this.screen('SettingScreen').locator('[data-part="logout"]').click();
+    await this.onlyLoginScreen();
+    const r = await this.page.request.post('/api/user/findWithMe', { headers: { 'Access-Token': old }, data: '{}' });
+    expect((await r.json()).code).toBe(401);
+  }
+
+  /** The login screen alone: no token, and the back key leaves the app. */
+  async onlyLoginScreen(): Promise<void> {
+    await expect(this.screen('LoginScreen')).toBeVisible();
+    await expect.poll(() => this.page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')))).toEqual(['LoginScreen']);
+    await expect.poll(() => this.stored('token')).toBeNull();
+    await this.shot('login-only');
+  }
+
+  /** From the login screen, WeChat approves seeded user `id`; the main screen follows. */
+  async loginAs(id: number, reminderShown: boolean): Promise<void> {
+    const reminder = this.page.locator('[data-widget="LoginProtocol"]');
+    if (reminderShown) {
+      await expect(reminder).toBeVisible();
+      await this.page.getByRole('button', { name: '同意', exact: true }).click();
+    }
+    await expect(reminder).toHaveCount(0);
+    await this.page.getByRole('checkbox', { name: '同意协议' }).click();
+    await this.wechatApprove(id);
+    await this.mainScreen();
+  }
+
+  /** "账号与安全": the notice (tick, 10 s), the ID typed, and only the login screen is left. */
+  async deleteAccount(number: string): Promise<void> {
+    await this.screen('SettingScreen').getByText('账号与安全').click();
+    const notice = this.screen('LogoutScreen');
+    await notice.locator('[data-part="tick"]').click();
+    await this.shot('deletion-notice');
+    const start = notice.locator('[data-part="start"]');
+    await expect(start).toHaveAttribute('data-active', 'true', { timeout: 13_000 });
+    await start.click();
+    const submit = this.screen('SubmitLogoutScreen');
+    await expect(submit).toBeVisible();
+    await submit.locator('[data-part="id"]').fill(number);
+    await this.shot('deletion-request');
+    await submit.locator('[data-part="confirm"]').click();
+    await expect(this.page.getByText('已提交注销，请耐心等待', { exact: true })).toBeVisible();
+    await this.onlyLoginScreen();
+    expect(await this.backKey()).toBe('exit');
+  }
 }
