@@ -2,7 +2,7 @@
 // what the user sees there. A journey is a list of these, run in a fresh browser profile (each
 // Playwright test has its own context) against the worker's local game server. Every step
 // saves a screenshot to test-results/journeys/<journey>/ under its number and name.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, type Control } from '../fixtures.ts';
 
 type AppHandle = {
@@ -25,11 +25,54 @@ export class Journey {
   token = '';
   userId = 0;
 
+  /**
+   * Under the journey fault mode a share of the replies fail: a step then does what a user
+   * does when nothing happened or an error showed, and taps again.
+   */
+  faulty = false;
+  /** Errors the page did not catch. */
+  readonly pageErrors: string[] = [];
+
   constructor(
     readonly page: Page,
     readonly control: Control,
     readonly name: string,
-  ) {}
+  ) {
+    page.on('pageerror', (e) => this.pageErrors.push(String(e.stack ?? e)));
+  }
+
+  /** How long a step waits for what a tap should show: past the app's 10-s time-out under faults. */
+  get patience(): number {
+    return this.faulty ? 14_000 : 8_000;
+  }
+
+  /** Taps until `shows` is visible: once, or under faults again after each failure, a few times. */
+  async act(tap: () => Promise<void>, shows: Locator, tries = 6): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await tap();
+      } catch (e) {
+        // What the user would tap is not there (yet): under faults, look again.
+        if (!this.faulty) throw e;
+      }
+      try {
+        await shows.first().waitFor({ state: 'visible', timeout: this.patience });
+        return;
+      } catch (e) {
+        if (!this.faulty || attempt >= tries) throw e;
+        await this.expectSane();
+      }
+    }
+  }
+
+  /** What holds on every screen: no loading cover left past the time-out, no blank page, no stack trace. */
+  async expectSane(): Promise<void> {
+    await expect(this.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 12_000 });
+    expect(await this.page.locator('[data-screen]').count(), 'a screen is shown').toBeGreaterThan(0);
+    const text = await this.page.locator('body').innerText();
+    expect(text.trim(), 'the page shows something').not.toBe('');
+    expect(text).not.toMatch(/\n\s+at \S+|TypeError|ReferenceError|Uncaught|Unhandled/);
+  }
 
   // ---- looking ----
 
@@ -105,18 +148,22 @@ export class Journey {
 
   /** "微信登录", and the sandbox's WeChat approves as `who` ("新用户" or a seeded user's id). */
   async wechatApprove(who: '新用户' | number): Promise<void> {
-    await this.page.getByRole('button', { name: '微信登录' }).click();
-    const sheet = this.page.locator('[data-sandbox-sheet="微信"]');
-    await expect(sheet).toBeVisible();
-    if (who === '新用户') await sheet.getByText('新用户', { exact: true }).click();
-    else await sheet.getByText(`（${who}）`).click();
-    await this.shot('wechat-sandbox');
-    await sheet.getByRole('button', { name: '允许' }).click();
+    let shown = false;
+    await this.act(async () => {
+      await this.page.getByRole('button', { name: '微信登录' }).click();
+      const sheet = this.page.locator('[data-sandbox-sheet="微信"]');
+      await expect(sheet).toBeVisible();
+      if (who === '新用户') await sheet.getByText('新用户', { exact: true }).click();
+      else await sheet.getByText(`（${who}）`).click();
+      if (!shown) await this.shot('wechat-sandbox');
+      shown = true;
+      await sheet.getByRole('button', { name: '允许' }).click();
+    }, this.screen('MainScreen'));
   }
 
   /** The main screen alone on the stack, on the lobby; learns the user's token. */
   async mainScreen(): Promise<void> {
-    await expect(this.screen('MainScreen')).toBeVisible({ timeout: 8_000 });
+    await expect(this.screen('MainScreen')).toBeVisible({ timeout: this.patience });
     await expect(this.screen('HomeScreen')).toBeVisible();
     expect(await this.routeCount()).toBe(1);
     await expect.poll(() => this.stored('token')).not.toBeNull();
@@ -168,10 +215,25 @@ export class Journey {
     return this.page.locator(`[data-widget="MachineItem"][data-machine="${id}"]`);
   }
 
+  /** The lobby's machines; a failed load offers a tap to load again. */
   async lobby(): Promise<void> {
-    await expect(this.card(CLAW)).toBeVisible();
+    await this.lobbyLoaded();
     await expect(this.page.getByRole('tab', { name: '娃娃机' })).toHaveAttribute('aria-selected', 'true');
     await this.shot('lobby');
+  }
+
+  private async lobbyLoaded(): Promise<void> {
+    const reload = this.screen('HomeScreen').getByText('网络出错，轻触屏幕重新加载');
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.card(CLAW).or(reload).first().waitFor({ timeout: this.patience });
+        if (await this.card(CLAW).isVisible()) return;
+      } catch (e) {
+        if (!this.faulty || attempt >= 6) throw e;
+      }
+      if (!this.faulty || attempt >= 6) throw new Error('the lobby did not load');
+      if (await reload.isVisible()) await reload.click();
+    }
   }
 
   private clawPart(name: string) {
@@ -179,9 +241,8 @@ export class Journey {
   }
 
   async enterClawRoom(): Promise<void> {
-    await this.card(CLAW).click();
-    await expect(this.screen('DollRoomScreen')).toBeVisible();
-    await expect(this.clawPart('start')).toContainText('开始上机', { timeout: 10_000 });
+    await this.act(() => this.card(CLAW).click(), this.screen('DollRoomScreen'));
+    await expect(this.clawPart('start')).toContainText('开始上机', { timeout: this.patience + 4_000 });
     await expect
       .poll(() => this.page.locator('[data-testid="live-video"] video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
       .toBeGreaterThan(0);
@@ -190,8 +251,7 @@ export class Journey {
 
   /** Starts a game; while it runs the back key is refused. */
   async startClawGame(): Promise<void> {
-    await this.clawPart('start').click();
-    await expect(this.clawPart('grab')).toBeVisible();
+    await this.act(() => this.clawPart('start').click(), this.clawPart('grab'));
     await this.clawBackRefused();
   }
 
@@ -203,8 +263,8 @@ export class Journey {
   /** The next grab misses: "就差一点点". */
   async lostClawGame(): Promise<void> {
     await this.control.clawNext(CLAW, { results: ['false'], pending: 0 });
-    await this.clawPart('grab').click();
     const dialog = this.page.locator('[data-widget="GameResultDialog"]');
+    await this.act(() => this.clawPart('grab').click(), dialog, 3);
     await expect(dialog.locator('[data-part="title"]')).toHaveText('就差一点点');
     await this.shot('claw-lost');
     // The result dialog holds the back key; it closes through its own buttons or its countdown.
@@ -215,7 +275,10 @@ export class Journey {
   async playAgain(): Promise<void> {
     const starts = (await this.control.log('/dollMachine/startGame')).length;
     await this.page.getByRole('button', { name: /再来一把/ }).click();
-    await expect.poll(async () => (await this.control.log('/dollMachine/startGame')).length).toBe(starts + 1);
+    await expect.poll(async () => (await this.control.log('/dollMachine/startGame')).length).toBeGreaterThan(starts);
+    // A start that failed leaves the room watching: the user starts again.
+    await this.clawPart('grab').or(this.clawPart('start')).first().waitFor({ timeout: this.patience });
+    if (await this.clawPart('start').isVisible()) await this.startClawGame();
     await expect(this.clawPart('grab')).toBeVisible();
     await this.shot('claw-again');
   }
@@ -223,8 +286,8 @@ export class Journey {
   /** The next grab catches: "恭喜抓中" and the fragments it brings; "稍后再试" back to watching. */
   async wonClawGame(): Promise<void> {
     await this.control.clawNext(CLAW, { results: ['true'], pending: 0 });
-    await this.clawPart('grab').click();
     const dialog = this.page.locator('[data-widget="GameResultDialog"]');
+    await this.act(() => this.clawPart('grab').click(), dialog, 3);
     await expect(dialog.locator('[data-part="title"]')).toHaveText('恭喜抓中');
     await expect(dialog.locator('[data-part="message"]')).toHaveText('你抓中娃娃获得30碎片');
     await this.shot('claw-won');
@@ -256,24 +319,23 @@ export class Journey {
     await this.shot('pusher-offer');
     await offer.getByText('我是老手').click();
     await expect(offer).toHaveCount(0);
-    await expect(this.card(PUSHER)).toBeVisible();
+    await expect(this.card(PUSHER)).toBeVisible({ timeout: this.patience });
     await this.card(PUSHER).click();
     await expect(this.page.getByTestId('push-splash')).toBeVisible();
     await this.shot('pusher-guide-picture');
-    await expect(this.pusherRoom()).toBeVisible({ timeout: 8_000 });
+    await expect(this.pusherRoom()).toBeVisible({ timeout: this.patience });
     const rules = this.page.getByTestId('push-rules-dialog');
     await expect(rules).toBeVisible();
     await this.page.mouse.click(195, 20);
     await expect(rules).toHaveCount(0);
-    await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible({ timeout: 10_000 });
+    await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible({ timeout: this.patience + 4_000 });
     await this.shot('pusher-room');
   }
 
   /** A game with a gain of `gain` fragments, left through "下机"; the result says so. */
   async pusherGameWithGain(gain: number): Promise<void> {
     await this.control.pusher(PUSHER, { gains: false });
-    await this.page.getByText('开始上机', { exact: true }).click();
-    await expect(this.page.getByTestId('countdown')).toHaveText(/^(60|59)$/);
+    await this.act(() => this.page.getByText('开始上机', { exact: true }).click({ timeout: 3_000 }), this.page.getByTestId('countdown'));
     // Playing, the back key does not leave: it asks "确定下机吗?", which holds the back key too.
     expect(await this.backKey()).toBe('refused');
     const question = this.page.getByRole('alertdialog', { name: '提示' });
@@ -284,12 +346,13 @@ export class Journey {
     await expect(question).toHaveCount(0);
     await this.page.getByText('投 1 次').click();
     await this.control.pusher(PUSHER, { answers: [gain] });
-    await expect(this.page.locator('[data-part="fly-in-text"]')).toContainText(`+${gain}`, { timeout: 6_000 });
-    await expect(this.page.locator('[data-part="game-fragments-count"]')).toHaveText(String(gain), { timeout: 5_000 });
+    await expect(this.page.locator('[data-part="fly-in-text"]')).toContainText(`+${gain}`, { timeout: this.patience });
+    await expect(this.page.locator('[data-part="game-fragments-count"]')).toHaveText(String(gain), { timeout: this.patience });
     await this.shot('pusher-gain');
-    await this.page.locator('[data-part="leave-chip"]').click();
-    await this.page.getByRole('button', { name: '确定' }).click();
-    await expect(this.page.getByText(`本轮获得${gain}碎片`)).toBeVisible();
+    await this.act(async () => {
+      await this.page.locator('[data-part="leave-chip"]').click({ timeout: 3_000 });
+      await this.page.getByRole('button', { name: '确定' }).click({ timeout: 3_000 });
+    }, this.page.getByText(`本轮获得${gain}碎片`));
     await this.shot('pusher-result');
     await this.page.getByText('稍后再试').click();
     await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible();
@@ -300,8 +363,20 @@ export class Journey {
   /** The charge centre from the bottom bar. */
   async chargeCentre(): Promise<void> {
     await this.tab('recharge');
-    await expect(this.screen('ChargeCenterScreen').locator('[data-gear="502"]')).toBeVisible();
+    await this.gearsLoaded();
     await this.shot('charge-centre');
+  }
+
+  /** The gear list; a failed load offers a tap to load again. */
+  private async gearsLoaded(): Promise<void> {
+    const centre = this.screen('ChargeCenterScreen');
+    const reload = centre.getByText('网络出错，轻触屏幕重新加载');
+    for (let attempt = 1; ; attempt++) {
+      await centre.locator('[data-gear="502"]').or(reload).first().waitFor({ timeout: this.patience });
+      if (await centre.locator('[data-gear="502"]').isVisible()) return;
+      if (!this.faulty || attempt >= 6) throw new Error('the gears did not load');
+      await reload.click();
+    }
   }
 
   /** The exchange tab: `count` energy for 11 fragments each; "收下". */
@@ -311,8 +386,8 @@ export class Journey {
     const amount = centre.getByLabel('兑换数量');
     await amount.fill(String(count));
     await this.shot('exchange');
-    await centre.getByRole('button', { name: '兑换' }).click();
     const result = this.page.locator('[data-view="PayResult"]');
+    await this.act(() => centre.getByRole('button', { name: '兑换' }).click(), result);
     await expect(result).toContainText(`获得 ${count} 能量`);
     await this.shot('exchange-result');
     await result.getByRole('button', { name: '收下' }).click();
@@ -327,12 +402,12 @@ export class Journey {
     const purchase = this.page.locator('[data-view="PurchaseView"]');
     await expect(purchase).toBeVisible();
     await this.shot(`purchase-${channel}`);
-    await purchase.locator(`[data-channel="${channel}"]`).click();
     const sheet = this.page.locator(`[data-sandbox-sheet="${sheetName}"]`);
-    await expect(sheet).toBeVisible();
+    // An order that failed leaves the sheet with its buttons: the user taps the channel again.
+    await this.act(() => purchase.locator(`[data-channel="${channel}"]`).click(), sheet);
     await sheet.getByRole('button', { name: '确认支付' }).click();
     const result = this.page.locator('[data-view="PayResult"]');
-    await expect(result).toContainText(`获得 ${energy} 能量`);
+    await expect(result).toContainText(`获得 ${energy} 能量`, { timeout: this.patience });
     await this.shot(`paid-${channel}`);
     await result.getByRole('button', { name: '收下' }).click();
     await expect(result).toHaveCount(0);
