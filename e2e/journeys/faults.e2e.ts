@@ -30,10 +30,15 @@ for (const story of stories) {
       try {
         await story.run(j, { faultsOff: async () => void (await control.journeyFaults({ on: false })) });
       } catch (e) {
+        await page.screenshot({ path: `test-results/journeys/${j.name}/failure.png` }).catch(() => undefined);
         const state = (await control.post('journeyFaults').catch(() => undefined)) as { summary?: string } | undefined;
         const summary = `journey faults seed ${seed} (replay: JOURNEY_SEED=${seed})`;
         testInfo.annotations.push({ type: 'seed', description: summary });
         console.error(`${summary}\n${state?.summary ?? ''}`);
+        if (process.env.JOURNEY_LOG) {
+          const log = await control.log();
+          console.error(log.slice(-60).map((l) => `${new Date(l.time).toISOString().slice(14, 23)} ${l.path}`).join('\n'));
+        }
         throw e;
       }
     });

@@ -47,10 +47,10 @@ export class Journey {
   }
 
   /** Taps until `shows` is visible: once, or under faults again after each failure, a few times. */
-  async act(tap: () => Promise<void>, shows: Locator, tries = 6): Promise<void> {
+  async act(tap: () => Promise<void>, shows: Locator, tries = 6, tapFirst = true): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       try {
-        await tap();
+        if (tapFirst || attempt > 1) await tap();
       } catch (e) {
         // What the user would tap is not there (yet): under faults, look again.
         if (!this.faulty) throw e;
@@ -171,7 +171,18 @@ export class Journey {
     const me = ((await this.control.state()) as { users: { token: string; record: { id: number } }[] }).users.find((u) => u.token === this.token);
     expect(me, 'the stored token names a user of the server').toBeDefined();
     this.userId = me!.record.id;
+    await this.mainShowsServerEnergy();
     await this.shot('main');
+  }
+
+  /**
+   * The bottom bar's energy is the server's. A refresh of the user that failed at the start
+   * leaves no balance shown (the rooms then take no start tap): the user pulls the lobby down.
+   */
+  async mainShowsServerEnergy(): Promise<void> {
+    const energy = String((await this.serverTotals()).coinQuantity);
+    const cell = this.page.locator('[data-cell="recharge"]').getByText(energy, { exact: true });
+    await this.act(() => this.pullDownLobby(), cell, 6, false);
   }
 
   /**
@@ -222,18 +233,25 @@ export class Journey {
     await this.shot('lobby');
   }
 
+  /** A lobby whose load failed keeps what it showed (a spinner on a first start): the user pulls it down. */
   private async lobbyLoaded(): Promise<void> {
-    const reload = this.screen('HomeScreen').getByText('网络出错，轻触屏幕重新加载');
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await this.card(CLAW).or(reload).first().waitFor({ timeout: this.patience });
-        if (await this.card(CLAW).isVisible()) return;
-      } catch (e) {
-        if (!this.faulty || attempt >= 6) throw e;
-      }
-      if (!this.faulty || attempt >= 6) throw new Error('the lobby did not load');
-      if (await reload.isVisible()) await reload.click();
+    await this.act(() => this.pullDownLobby(), this.card(CLAW), 6, false);
+  }
+
+  /** Pulls the lobby down with a finger, as far as a refresh needs. */
+  async pullDownLobby(distance = 240): Promise<void> {
+    const box = (await this.page.locator('[data-part="lobby"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 100;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', (distance * i) / 12);
+      await this.page.waitForTimeout(16);
     }
+    await touch('touchEnd', distance);
+    await cdp.detach();
   }
 
   private clawPart(name: string) {
@@ -251,8 +269,21 @@ export class Journey {
 
   /** Starts a game; while it runs the back key is refused. */
   async startClawGame(): Promise<void> {
-    await this.act(() => this.clawPart('start').click(), this.clawPart('grab'));
+    await this.act(() => this.startInRoom(this.clawPart('start')), this.clawPart('grab'));
     await this.clawBackRefused();
+  }
+
+  /**
+   * Taps a room's start. When the user's refresh after the login failed, the app holds no
+   * balance and offers the charge dialog: the user closes it (its back key) and taps again.
+   */
+  private async startInRoom(start: Locator): Promise<void> {
+    const charge = this.page.locator('[data-view="ChargeDialog"]');
+    if (await charge.isVisible()) {
+      expect(await this.backKey()).toBe('popped');
+      await expect(charge).toHaveCount(0);
+    }
+    await start.click({ timeout: 3_000 });
   }
 
   async clawBackRefused(): Promise<void> {
@@ -335,7 +366,7 @@ export class Journey {
   /** A game with a gain of `gain` fragments, left through "下机"; the result says so. */
   async pusherGameWithGain(gain: number): Promise<void> {
     await this.control.pusher(PUSHER, { gains: false });
-    await this.act(() => this.page.getByText('开始上机', { exact: true }).click({ timeout: 3_000 }), this.page.getByTestId('countdown'));
+    await this.act(() => this.startInRoom(this.page.getByText('开始上机', { exact: true })), this.page.getByTestId('countdown'));
     // Playing, the back key does not leave: it asks "确定下机吗?", which holds the back key too.
     expect(await this.backKey()).toBe('refused');
     const question = this.page.getByRole('alertdialog', { name: '提示' });
@@ -355,7 +386,9 @@ export class Journey {
     }, this.page.getByText(`本轮获得${gain}碎片`));
     await this.shot('pusher-result');
     await this.page.getByText('稍后再试').click();
-    await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible();
+    // The machine is free again with its next poll. A leave that failed goes back to watching
+    // all the same: the server ends the game at its off time, a minute after the last coin.
+    await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible({ timeout: this.faulty ? 75_000 : 8_000 });
   }
 
   // ---- wallet ----
