@@ -351,6 +351,11 @@ export class Journey {
     await offer.getByText('我是老手').click();
     await expect(offer).toHaveCount(0);
     await expect(this.card(PUSHER)).toBeVisible({ timeout: this.patience });
+    // The guide picture before the room: the back key closes it, the next tap shows it again.
+    await this.card(PUSHER).click();
+    await expect(this.page.getByTestId('push-splash')).toBeVisible();
+    expect(await this.backKey()).toBe('popped');
+    await expect(this.page.getByTestId('push-splash')).toHaveCount(0);
     await this.card(PUSHER).click();
     await expect(this.page.getByTestId('push-splash')).toBeVisible();
     await this.shot('pusher-guide-picture');
