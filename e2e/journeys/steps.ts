@@ -306,8 +306,9 @@ export class Journey {
   async playAgain(): Promise<void> {
     const starts = (await this.control.log('/dollMachine/startGame')).length;
     await this.page.getByRole('button', { name: /再来一把/ }).click();
-    await expect.poll(async () => (await this.control.log('/dollMachine/startGame')).length).toBeGreaterThan(starts);
-    // A start that failed leaves the room watching: the user starts again.
+    if (!this.faulty) await expect.poll(async () => (await this.control.log('/dollMachine/startGame')).length).toBe(starts + 1);
+    // "再来一把" asks for the user first: when that or the start fails, the room is back to
+    // watching (with a toast), and the user starts again.
     await this.clawPart('grab').or(this.clawPart('start')).first().waitFor({ timeout: this.patience });
     if (await this.clawPart('start').isVisible()) await this.startClawGame();
     await expect(this.clawPart('grab')).toBeVisible();
