@@ -15,6 +15,9 @@ const SEEDS = process.env.JOURNEY_SEED ? [Number(process.env.JOURNEY_SEED)] : [1
 const SHARE = 0.1;
 const KINDS = ['drop', 'delay', 'http500', 'business', 'notJson'];
 
+// A tap waits no longer than a user would for a control to take it.
+test.use({ actionTimeout: 15_000 });
+
 const stories = [
   { name: 'new member', run: (j: Journey, o: StoryOptions) => newMemberStory(j, { ...o, unauthorizedAtStart: true }) },
   { name: 'returning player', run: returningStory },
