@@ -1,4 +1,4 @@
-// Starts the local game server: `tsx dev-server/main.ts [--port N] [--static DIR] [--no-static] [--still]`.
+// Starts the local game server: `tsx dev-server/main.ts [--port N] [--static DIR] [--no-static] [--still] [--faults SEED]`.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer } from './server.ts';
@@ -18,8 +18,16 @@ if (staticDir && !existsSync(staticDir)) {
 
 // The hall lives unless asked to stand still (--still).
 const livingHall = !process.argv.includes('--still');
-const server = await startServer({ port, staticDir, controlKey: process.env.CONTROL_KEY, livingHall });
+// --faults SEED: a share of the API's replies fail and the streams stall now and then (see journeyFaults.ts).
+const faultArg = arg('--faults');
+const faultSeed = faultArg === undefined ? undefined : Number(faultArg);
+if (faultSeed !== undefined && !(Number.isInteger(faultSeed) && faultSeed >= 0 && faultSeed <= 0xffffffff)) {
+  console.error(`--faults takes a seed, a whole number from 0 to 4294967295, not "${faultArg}".`);
+  process.exit(1);
+}
+const server = await startServer({ port, staticDir, controlKey: process.env.CONTROL_KEY, livingHall, faultSeed });
 console.log(`Local game server: ${server.url}/`);
+if (faultSeed !== undefined) console.log(`Journey faults on, seed ${faultSeed}: a share of the API replies fail and the streams stall now and then.`);
 if (staticDir) console.log(`Open ${server.url}/ in a browser (accept the self-signed certificate).`);
 const stop = () => server.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -22,6 +22,7 @@ import { setJournalStatus } from './api/wallet.ts';
 import { generateMachines, hallStep, HALL_STEP_MS, isMachineKind, patchMachine } from './hall.ts';
 import { controlPopups, DEFAULT_PACE, PACKAGE_PATH, QuietChain, quietAnswer, servePackage } from './popups.ts';
 import { addMessages, serveH5 } from './h5.ts';
+import { JourneyFaults, parseJourneyFaultOptions, type JourneyFaultOptions } from './journeyFaults.ts';
 
 export type { Fault } from './faults.ts';
 
@@ -57,6 +58,8 @@ export interface ServerOptions {
   secondPort?: number;
   /** Players sit down at free machines now and then and leave again (off by default; switchable by control). */
   livingHall?: boolean;
+  /** Starts with the journey fault mode on, from this seed (off by default; switchable by control). */
+  faultSeed?: number;
 }
 
 export interface RunningServer {
@@ -209,7 +212,45 @@ export class GameServer {
     return this.hallTimer !== undefined;
   }
 
+  /** The journey fault mode, while it is on. */
+  journeyFaults: JourneyFaults | undefined;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  private stalledStream: string | undefined;
+
+  /** Switches the journey fault mode on (from a seed) or, with nothing, off; the streams run on when it ends. */
+  setJourneyFaults(options: JourneyFaultOptions | undefined) {
+    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+    if (this.stalledStream !== undefined) this.media.control('streamResume', this.stalledStream);
+    this.stalledStream = undefined;
+    this.journeyFaults = options ? new JourneyFaults(options) : undefined;
+    if (this.journeyFaults?.stalls) this.planStall(this.journeyFaults);
+  }
+
+  private planStall(faults: JourneyFaults) {
+    const plan = faults.nextStall();
+    this.stallTimer = setTimeout(() => {
+      const names = [...new Set(this.media.streams().map((s) => s.name))].sort();
+      if (names.length === 0) {
+        this.planStall(faults);
+        return;
+      }
+      const name = names[plan.pick % names.length];
+      this.stalledStream = name;
+      this.media.control('streamStall', name);
+      faults.injected.push({ path: `stream ${name}`, nth: 0, kind: 'stall', time: Date.now() });
+      this.stallTimer = setTimeout(() => {
+        this.media.control('streamResume', name);
+        this.stalledStream = undefined;
+        this.planStall(faults);
+      }, plan.stallMs);
+      this.stallTimer.unref?.();
+    }, plan.waitMs);
+    this.stallTimer.unref?.();
+  }
+
   reset() {
+    this.setJourneyFaults(undefined);
     this.hallSeated = new Set();
     this.clockOffsetMs = 0;
     this.data = seedData();
@@ -265,7 +306,7 @@ export class GameServer {
       sendJson(res, 405, { code: 405, message: 'method.not.allowed', data: null, fault: null }, { ...CORS, allow: 'POST' });
       return;
     }
-    const fault = this.faults.take(path);
+    const fault = this.faults.take(path) ?? this.journeyFaults?.next(path);
     if (fault && (await this.replyWithFault(req, res, fault, path, CORS))) return;
     const handler = apiRoutes[path];
     if (!handler) {
@@ -550,6 +591,22 @@ export class GameServer {
         sendJson(res, 200, { ok: true });
         return;
       }
+      case 'journeyFaults': {
+        // {on: true, seed, share?, kinds?, exempt?, stalls?} starts the mode, {on: false} ends it; answers what it did so far.
+        if (input.on === true) {
+          const options = parseJourneyFaultOptions(input);
+          if (typeof options === 'string') {
+            sendJson(res, 400, { error: options });
+            return;
+          }
+          this.setJourneyFaults(options);
+        } else if (input.on === false) {
+          this.setJourneyFaults(undefined);
+        }
+        const f = this.journeyFaults;
+        sendJson(res, 200, f ? { on: true, seed: f.seed, share: f.share, injected: f.injected, summary: f.describe() } : { on: false });
+        return;
+      }
       case 'livingHall':
         if (typeof input.on === 'boolean') this.setLivingHall(input.on);
         sendJson(res, 200, { on: this.livingHall });
@@ -676,6 +733,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const game = new GameServer();
   if (options.livingHall) game.setLivingHall(true);
+  if (options.faultSeed !== undefined) game.setJourneyFaults({ seed: options.faultSeed });
   await game.media.load();
   // Both origins answer alike; each request is logged with the origin it came to.
   const handle = (origin: () => string) => (req: Req, res: Res) => {
@@ -774,6 +832,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     game,
     close: async () => {
       game.setLivingHall(false);
+      game.setJourneyFaults(undefined);
       const closed = Promise.all([closeOne(main.server), closeOne(second.server)]);
       // Live sessions keep the server open; end them.
       for (const s of sessions) s.destroy();

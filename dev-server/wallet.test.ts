@@ -114,12 +114,12 @@ describe('the card award, the exchange and the identity check', () => {
     expect((await api('/user/exchange', { fragment })).code).toBe(code);
   });
 
-  it('an exchange moves fragments to energy with a line in each journal', async () => {
+  it('an exchange moves fragments to energy with a line in each journal, the fragments it took as a positive amount', async () => {
     await api('/user/exchange', { fragment: 22 });
     const data = await state();
     expect([(await me()).record.fragment, (await me()).record.coinQuantity]).toEqual([3, 1282]);
     expect(data.energyJournal.filter((j) => j.userId === 1001).at(-1)!.record).toMatchObject({ purpose: 'exchange', amount: 2 });
-    expect(data.fragmentJournal.filter((j) => j.userId === 1001).at(-1)!.record).toMatchObject({ purpose: 'exchange', amount: -22 });
+    expect(data.fragmentJournal.filter((j) => j.userId === 1001).at(-1)!.record).toMatchObject({ purpose: 'exchange', amount: 22 });
   });
 
   it('passes a well-formed adult pair, refuses others and when the control forces it', async () => {

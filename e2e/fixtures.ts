@@ -44,6 +44,8 @@ export interface Control {
   clearLog(): Promise<void>;
   /** The key of the control path, for tests that post to it themselves. */
   controlKey(): Promise<string>;
+  /** The journey fault mode: on from a seed (share, kinds, exempt paths, stalls), or off; answers what it injected. */
+  journeyFaults(options: { on: true; seed: number; share?: number; kinds?: string[]; exempt?: string[]; stalls?: boolean } | { on: false }): Promise<{ on: boolean; seed?: number; summary?: string }>;
 }
 
 type WorkerFixtures = {
@@ -135,6 +137,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       setCategories: async (categories) => void (await post('setCategories', { categories })),
       clearLog: async () => void (await post('clearLog')),
       controlKey: async () => gameServer.controlKey,
+      journeyFaults: (options) => post('journeyFaults', options),
     });
     await api.dispose();
   },

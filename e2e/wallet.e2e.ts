@@ -238,8 +238,8 @@ test('the landscape charge dialog: a tap outside the pay result leaves it open, 
   const me = await user(control);
   expect([me.fragment, me.coinQuantity]).toEqual([3, 1282]);
   expect((await rowsAfter(control, 'fragmentJournal', before)).map((r) => [r.record.purpose, r.record.amount])).toEqual([
-    ['exchange', -11],
-    ['exchange', -11],
+    ['exchange', 11],
+    ['exchange', 11],
   ]);
 });
 

@@ -13,7 +13,8 @@
 // silence, heap over room opens; bench/claw/ likewise for the claw room; bench/pusher/: release to
 // push request, a closed room's silence), the lobby part (bench/lobby/: card polls in front,
 // covered and back, work per poll round) and the account part (bench/account/: a 50 kB answer
-// cleaned and rendered, the mine page on a user notification) print their own tables and budgets.
+// cleaned and rendered, the mine page on a user notification) and the room entry (bench/roomEntry/: a claw
+// card tap to the room's first video frame, the room's code not yet loaded) print their own tables and budgets.
 // Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
@@ -493,6 +494,7 @@ async function main() {
     { dir: 'gem', what: 'gem-room', limitMs: 270_000 },
     { dir: 'popups', what: 'home pop-ups', limitMs: 110_000 },
     { dir: 'web', what: 'web view', limitMs: 160_000 },
+    { dir: 'roomEntry', what: 'room-entry', limitMs: 160_000 },
   ];
   for (const { dir, what, limitMs } of PARTS) {
     console.log('');

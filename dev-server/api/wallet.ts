@@ -254,7 +254,8 @@ export const walletRoutes: Record<string, ApiHandler> = {
     user.record.fragment = num(user.record.fragment) - fragment;
     user.record.coinQuantity = num(user.record.coinQuantity) + energy;
     addEnergyLine(ctx.server.data, user, 'exchange', energy);
-    addFragmentLine(ctx.server.data, user, 'exchange', -fragment);
+    // The journal keeps what a spending purpose took as a positive amount; the app writes the minus.
+    addFragmentLine(ctx.server.data, user, 'exchange', fragment);
     return null;
   },
 };

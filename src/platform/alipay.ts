@@ -3,12 +3,13 @@
 // "4000" failed, ...).
 //
 // Three implementations, as for WeChat: the Android app (our "Alipay" plugin over the vendor
-// SDK, outside this repo; contract `AlipayPlugin`), the local sandbox of browser builds served
+// SDK, outside this repo; contract `AlipayPlugin` in nativePlugins.ts), the local sandbox of browser builds served
 // by the local game server, and "not installed" in any other browser.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { sandboxEnabled } from './wechat';
+import { NativePluginName, type AlipayEnvironment, type AlipayPlugin } from './nativePlugins';
 
-export type AlipayEnvironment = 'production' | 'sandbox';
+export type { AlipayEnvironment };
 
 export interface AlipaySdk {
   isInstalled(): Promise<boolean>;
@@ -16,13 +17,7 @@ export interface AlipaySdk {
   pay(order: string, environment: AlipayEnvironment): Promise<Record<string, string>>;
 }
 
-/** The native plugin's contract: `isInstalled` answers `{ value }`, `pay` the SDK's result map. */
-interface AlipayPlugin {
-  isInstalled(): Promise<{ value: boolean }>;
-  pay(options: { order: string; environment: AlipayEnvironment }): Promise<Record<string, unknown>>;
-}
-
-const native = registerPlugin<AlipayPlugin>('Alipay');
+const native = registerPlugin<AlipayPlugin>(NativePluginName.alipay);
 
 /** Keeps the texts of a result map; other members are dropped. */
 export function textsOf(raw: unknown): Record<string, string> {

@@ -2,6 +2,7 @@
 // identifier (OAID) for the certificate the server hands out. The native side is part of the
 // Android shell; a browser has neither, so it is no Huawei and has no identifier.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { NativePluginName, type DeviceChannelPlugin } from './nativePlugins';
 
 export interface DeviceChannel {
   isHuawei(): Promise<boolean>;
@@ -9,12 +10,7 @@ export interface DeviceChannel {
   getOAID(cert: string): Promise<string | null>;
 }
 
-interface DeviceChannelPlugin {
-  isHuawei(): Promise<{ value?: unknown }>;
-  getOAID(options: { cert: string }): Promise<{ value?: unknown }>;
-}
-
-const native = registerPlugin<DeviceChannelPlugin>('DeviceChannel');
+const native = registerPlugin<DeviceChannelPlugin>(NativePluginName.deviceChannel);
 
 export const nativeDeviceChannel: DeviceChannel = {
   isHuawei: async () => (await native.isHuawei()).value === true,

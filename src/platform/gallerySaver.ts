@@ -1,19 +1,16 @@
 // Saves a picture at a network address into the phone's photo gallery. The Android side is
-// our "GallerySaver" plugin in the shell (outside this repo; it answers `{ value: boolean }`);
+// our "GallerySaver" plugin in the shell (outside this repo; contract `GallerySaverPlugin` in nativePlugins.ts);
 // a browser downloads the picture instead.
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { devLogger } from '../kestrel/logger';
+import { NativePluginName, type GallerySaverPlugin } from './nativePlugins';
 
 export interface GallerySaver {
   /** True when the picture was saved. */
   saveImage(url: string): Promise<boolean>;
 }
 
-interface GallerySaverPlugin {
-  saveImage(options: { url: string }): Promise<{ value?: unknown }>;
-}
-
-const native = registerPlugin<GallerySaverPlugin>('GallerySaver');
+const native = registerPlugin<GallerySaverPlugin>(NativePluginName.gallerySaver);
 
 export const nativeGallerySaver: GallerySaver = {
   saveImage: async (url) => (await native.saveImage({ url })).value === true,

@@ -2,6 +2,7 @@
 // system's download manager and package installer; a browser can download the file (with its
 // progress) but cannot install anything, so its `install` answers false.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { NativePluginName, type DownloadEvent, type PackageInstallerPlugin } from './nativePlugins';
 
 /** The statuses the app acts on; the downloader may report others (pending, paused, failed), which are ignored. */
 export const DOWNLOAD_RUNNING = 2;
@@ -9,13 +10,7 @@ export const DOWNLOAD_FINISHED = 3;
 /** A download that broke off (the browser's; the native plugin reports its own failure statuses). */
 export const DOWNLOAD_FAILED = 16;
 
-export interface DownloadEvent {
-  /** The download's id. */
-  id?: number;
-  status: number;
-  /** 0 to 100; a real number. */
-  percent?: number;
-}
+export type { DownloadEvent } from './nativePlugins';
 
 export interface ProgressSubscription {
   cancel(): void;
@@ -32,26 +27,7 @@ export interface PackageInstaller {
   cancel(id: number): Promise<boolean>;
 }
 
-/**
- * The native plugin's contract (the Android shell implements it):
- * - `download({url})` enqueues the file with the system download manager and answers `{id}`.
- *   It refuses (rejects) any address that is not https on the app's web host or object storage,
- *   whatever the caller checked before.
- * - `install({id})` answers `{started: true}` only when the downloaded file is a package whose
- *   package name and signing certificate equal those of the running app; any other file is
- *   deleted and answers `{started: false}`.
- * - `cancel({id})` removes the download and its file; answers `{value}`.
- * - the "progress" event carries `{id, status, percent}`, the download manager's statuses mapped
- *   to 2 (running) and 3 (finished), failures to 16.
- */
-export interface PackageInstallerPlugin {
-  download(options: { url: string }): Promise<{ id: number }>;
-  install(options: { id: number }): Promise<{ started?: boolean }>;
-  cancel(options: { id: number }): Promise<{ value?: boolean }>;
-  addListener(event: 'progress', listener: (event: DownloadEvent) => void): Promise<PluginListenerHandle>;
-}
-
-const plugin = registerPlugin<PackageInstallerPlugin>('PackageInstaller');
+const plugin = registerPlugin<PackageInstallerPlugin>(NativePluginName.packageInstaller);
 
 export const nativePackageInstaller: PackageInstaller = {
   progress(listener) {

@@ -6,7 +6,10 @@
 // and frame of a message are what the platform saw when it arrived, never what the page says,
 // and every load of the view (the first one too) must be an https address.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { NativePluginName, type WebResourceError, type EmbeddedWebViewFrame, type EmbeddedWebViewPlugin } from './nativePlugins';
 import { devLogger } from '../kestrel/logger';
+
+export type { WebResourceError } from './nativePlugins';
 
 /** A message as the platform saw it arrive. */
 export interface WebViewMessage {
@@ -40,12 +43,6 @@ export interface WebViewOpenOptions {
   onClose?(): void;
 }
 
-export interface WebResourceError {
-  code: number;
-  description: string;
-  type: string;
-  isForMainFrame: boolean;
-}
 
 export interface WebViewPresentation {
   /** False while a route covers the view. */
@@ -93,80 +90,10 @@ export function isTrustedMessage(message: Pick<WebViewMessage, 'origin' | 'isMai
   return trustedOrigins.includes(message.origin);
 }
 
-// ---------------------------------------------------------------------------------------------
-// The native plugin: its contract as the Android shell implements it.
-
-/** The view's rectangle in CSS pixels of the app's page. */
-export interface EmbeddedWebViewFrame {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface EmbeddedWebViewCreateOptions {
-  /** The first page; none leaves the view empty. */
-  url?: string;
-  frame: EmbeddedWebViewFrame;
-  /** The name of the script channel object in the page ("App"). */
-  channelName: string;
-  /** Origins whose main documents get the channel (the native side installs it per origin). */
-  channelAllowedOrigins: string[];
-  /** The page function answers are handed to ("invokeByApp"). */
-  replyFunctionName: string;
-  /** Schemes the view loads or navigates to; anything else is blocked before a request. */
-  allowedSchemes: string[];
-}
-
-/** A message from a page, with the sender's origin and frame as the native web view reports them. */
-export interface EmbeddedWebViewMessageEvent {
-  viewId: string;
-  data: string;
-  sourceOrigin: string;
-  isMainFrame: boolean;
-  /** Names the sending document for `reply`; a reply to a gone document is dropped natively. */
-  messageId: string;
-}
-
-export interface EmbeddedWebViewUrlEvent {
-  viewId: string;
-  url: string;
-}
-
-export interface EmbeddedWebViewProgressEvent {
-  viewId: string;
-  progress: number;
-}
-
-export interface EmbeddedWebViewErrorEvent extends WebResourceError {
-  viewId: string;
-}
-
-/**
- * The "EmbeddedWebView" plugin of the Android shell. The view follows the rectangle it is given,
- * hides while `visible` is false, has a transparent background, plays media without a gesture
- * and is never debuggable. Its host must not be in Capacitor's `server.allowNavigation` (that
- * would hand pages Capacitor's own bridge).
- */
-export interface EmbeddedWebViewPlugin {
-  create(options: EmbeddedWebViewCreateOptions): Promise<{ viewId: string }>;
-  setFrame(options: { viewId: string; frame: EmbeddedWebViewFrame; visible: boolean }): Promise<void>;
-  loadUrl(options: { viewId: string; url: string }): Promise<void>;
-  /** Runs replyFunctionName(json) in the document of `messageId` when it is still shown. */
-  reply(options: { viewId: string; messageId: string; json: string }): Promise<void>;
-  goBack(options: { viewId: string }): Promise<{ value: boolean }>;
-  destroy(options: { viewId: string }): Promise<void>;
-  addListener(event: 'message', listener: (e: EmbeddedWebViewMessageEvent) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'navigation' | 'navigationBlocked' | 'pageStarted' | 'pageFinished', listener: (e: EmbeddedWebViewUrlEvent) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'progress', listener: (e: EmbeddedWebViewProgressEvent) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'resourceError', listener: (e: EmbeddedWebViewErrorEvent) => void): Promise<PluginListenerHandle>;
-  addListener(event: 'closeRequested', listener: (e: { viewId: string }) => void): Promise<PluginListenerHandle>;
-}
-
 export const CHANNEL_NAME = 'App';
 export const REPLY_FUNCTION = 'invokeByApp';
 
-const plugin = registerPlugin<EmbeddedWebViewPlugin>('EmbeddedWebView');
+const plugin = registerPlugin<EmbeddedWebViewPlugin>(NativePluginName.embeddedWebView);
 
 function rectOf(element: HTMLElement): EmbeddedWebViewFrame {
   const r = element.getBoundingClientRect();

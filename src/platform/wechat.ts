@@ -4,13 +4,23 @@
 //
 // Three implementations:
 // - the Android app: our "Wechat" plugin over the vendor SDK (its native side lives in the
-//   Android shell, outside this repo; its contract is `WechatPlugin` below);
+//   Android shell, outside this repo; its contract is `WechatPlugin` in nativePlugins.ts);
 // - a browser build served by the local game server (VITE_SDK_SANDBOX=true): the local sandbox,
 //   which stands for the WeChat app with sheets of its own and answers the local server settles
 //   (loaded as a chunk of its own on first use, never on a phone);
 // - any other browser build: WeChat is not installed and nothing is sent.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { devLogger } from '../kestrel/logger';
+import {
+  NativePluginName,
+  type WechatAuthRequest,
+  type WechatMiniProgramRequest,
+  type WechatPayRequest,
+  type WechatPlugin,
+  type WechatShareRequest,
+} from './nativePlugins';
+
+export type { WechatAuthRequest, WechatMiniProgramRequest, WechatPayRequest, WechatShareRequest };
 
 /** An answer of the WeChat app. `errCode` 0 means done; the SDK's −2 means cancelled by the user. */
 export type WechatResponse =
@@ -19,39 +29,6 @@ export type WechatResponse =
   | { kind: 'pay'; errCode: number }
   | { kind: 'share'; errCode: number }
   | { kind: 'miniProgram'; errCode: number; extMsg?: string | null };
-
-export interface WechatAuthRequest {
-  scope: string;
-  state: string;
-  nonAutomatic: boolean;
-}
-
-export interface WechatPayRequest {
-  appId: string;
-  partnerId: string;
-  prepayId: string;
-  packageValue: string;
-  nonceStr: string;
-  timeStamp: number;
-  sign: string;
-}
-
-export interface WechatMiniProgramRequest {
-  userName: string;
-  path: string;
-  /** 0 the released version. */
-  miniProgramType: number;
-}
-
-export interface WechatShareRequest {
-  webPage: string;
-  title: string;
-  description: string;
-  /** The thumbnail's network address; the SDK fetches and compresses it. */
-  thumbnail: string;
-  /** Always a single chat here. */
-  scene: 'session';
-}
 
 export interface WechatSdk {
   /** Registers the app with WeChat; true when the SDK accepted it. */
@@ -91,22 +68,8 @@ export class ResponseHub<R> {
 
 // ---- the Android app ----
 
-/**
- * The native plugin's contract. Every call answers `{ value: boolean }`; the plugin fires
- * "response" with `{ kind: "auth" | "pay" | "share" | "miniProgram", errCode, code?, state?, extMsg? }`
- * for each answer of the WeChat app.
- */
-interface WechatPlugin {
-  register(options: { appId: string; universalLink: string }): Promise<{ value: boolean }>;
-  isInstalled(): Promise<{ value: boolean }>;
-  sendAuth(options: WechatAuthRequest): Promise<{ value: boolean }>;
-  pay(options: WechatPayRequest): Promise<{ value: boolean }>;
-  launchMiniProgram(options: WechatMiniProgramRequest): Promise<{ value: boolean }>;
-  shareWebPage(options: WechatShareRequest): Promise<{ value: boolean }>;
-  addListener(event: 'response', listener: (response: unknown) => void): Promise<PluginListenerHandle>;
-}
-
-const native = registerPlugin<WechatPlugin>('Wechat');
+// The plugin's contract is `WechatPlugin` (nativePlugins.ts).
+const native = registerPlugin<WechatPlugin>(NativePluginName.wechat);
 
 /** A response as the plugin hands it over; anything unreadable is dropped. */
 export function readWechatResponse(raw: unknown): WechatResponse | undefined {

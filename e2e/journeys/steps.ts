@@ -1,0 +1,613 @@
+// The steps the journeys are made of: each one does what a user does on one screen and checks
+// what the user sees there. A journey is a list of these, run in a fresh browser profile (each
+// Playwright test has its own context) against the worker's local game server. Every step
+// saves a screenshot to test-results/journeys/<journey>/ under its number and name.
+import type { Locator, Page } from '@playwright/test';
+import { expect, type Control } from '../fixtures.ts';
+
+type AppHandle = {
+  back(): Promise<'refused' | 'popped' | 'exit'>;
+  exits(): number;
+  clearExits(): void;
+  routes(): { kind: string; name?: string }[];
+  token(): string | null;
+};
+
+export type Row = { userId: number; record: Record<string, unknown> };
+export type ServerTotals = { coinQuantity: number; fragment: number; energyRows: Row[]; fragmentRows: Row[] };
+
+const CLAW = 101;
+const PUSHER = 201;
+
+export class Journey {
+  private step = 0;
+  /** The signed-in user's token once known. */
+  token = '';
+  userId = 0;
+
+  /**
+   * Under the journey fault mode a share of the replies fail: a step then does what a user
+   * does when nothing happened or an error showed, and taps again.
+   */
+  faulty = false;
+  /** Errors the page did not catch. */
+  readonly pageErrors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    readonly control: Control,
+    readonly name: string,
+  ) {
+    page.on('pageerror', (e) => this.pageErrors.push(String(e.stack ?? e)));
+  }
+
+  /** How long a step waits for what a tap should show: past the app's 10-s time-out under faults. */
+  get patience(): number {
+    return this.faulty ? 14_000 : 8_000;
+  }
+
+  /** Taps until `shows` is visible: once, or under faults again after each failure, a few times. */
+  async act(tap: () => Promise<void>, shows: Locator, tries = 6, tapFirst = true): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        if (tapFirst || attempt > 1) await tap();
+      } catch (e) {
+        // What the user would tap is not there (yet): under faults, look again.
+        if (!this.faulty) throw e;
+      }
+      try {
+        await shows.first().waitFor({ state: 'visible', timeout: this.patience });
+        return;
+      } catch (e) {
+        if (!this.faulty || attempt >= tries) throw e;
+        await this.expectSane();
+      }
+    }
+  }
+
+  /** What holds on every screen: no loading cover left past the time-out, no blank page, no stack trace. */
+  async expectSane(): Promise<void> {
+    await expect(this.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 12_000 });
+    expect(await this.page.locator('[data-screen]').count(), 'a screen is shown').toBeGreaterThan(0);
+    const text = await this.page.locator('body').innerText();
+    expect(text.trim(), 'the page shows something').not.toBe('');
+    expect(text).not.toMatch(/\n\s+at \S+|TypeError|ReferenceError|Uncaught|Unhandled/);
+  }
+
+  // ---- looking ----
+
+  /** Saves the screen as the journey's next step. */
+  async shot(what: string): Promise<void> {
+    this.step++;
+    // Let slides and fades end, so the picture shows what the user sees after the move.
+    await this.page.waitForTimeout(400);
+    await this.page.screenshot({ path: `test-results/journeys/${this.name}/${String(this.step).padStart(2, '0')}-${what}.png`, animations: 'disabled' });
+  }
+
+  screen(name: string) {
+    return this.page.locator(`[data-screen="${name}"]`);
+  }
+
+  private app<T>(fn: () => T): Promise<Awaited<T>> {
+    return this.page.evaluate(fn as never) as Promise<Awaited<T>>;
+  }
+
+  /** The system back key; answers what the navigator did. */
+  backKey(): Promise<'refused' | 'popped' | 'exit'> {
+    return this.app(() => (window as unknown as { __app: AppHandle }).__app.back());
+  }
+
+  routeCount(): Promise<number> {
+    return this.app(() => (window as unknown as { __app: AppHandle }).__app.routes().length);
+  }
+
+  stored(key: string): Promise<string | null> {
+    return this.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  }
+
+  /** What the server holds for the journey's user. */
+  async serverTotals(): Promise<ServerTotals> {
+    const data = (await this.control.state()) as { users: { token: string; record: Record<string, unknown> }[]; energyJournal: Row[]; fragmentJournal: Row[] };
+    const me = data.users.find((u) => u.token === this.token)!.record;
+    return {
+      coinQuantity: me.coinQuantity as number,
+      fragment: me.fragment as number,
+      energyRows: data.energyJournal.filter((r) => r.userId === this.userId),
+      fragmentRows: data.fragmentJournal.filter((r) => r.userId === this.userId),
+    };
+  }
+
+  // ---- start, login and the main screen ----
+
+  /** A profile that holds `token` from an earlier run of the app. */
+  async storedToken(token: string, userId: number): Promise<void> {
+    this.token = token;
+    this.userId = userId;
+    await this.page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+  }
+
+  async splash(): Promise<void> {
+    await this.page.goto('/');
+    await expect(this.screen('SplashScreen')).toBeVisible();
+    await this.page.screenshot({ path: `test-results/journeys/${this.name}/00-splash.png` });
+  }
+
+  /** The login page with its agreement reminder: agree, tick the box. */
+  async loginAgreement(): Promise<void> {
+    await expect(this.screen('LoginScreen')).toBeVisible({ timeout: 6_000 });
+    const reminder = this.page.locator('[data-widget="LoginProtocol"]');
+    await expect(reminder).toContainText('登录提醒');
+    await this.shot('login-agreement');
+    // The back key closes the reminder like its buttons do, and ticks nothing.
+    expect(await this.backKey()).toBe('popped');
+    await expect(reminder).toHaveCount(0);
+    await expect(this.page.getByRole('checkbox', { name: '同意协议' })).toHaveAttribute('aria-checked', 'false');
+    await this.page.getByRole('checkbox', { name: '同意协议' }).click();
+    await this.shot('login-ticked');
+  }
+
+  /** "微信登录", and the sandbox's WeChat approves as `who` ("新用户" or a seeded user's id). */
+  async wechatApprove(who: '新用户' | number): Promise<void> {
+    let shown = false;
+    await this.act(async () => {
+      await this.page.getByRole('button', { name: '微信登录' }).click();
+      const sheet = this.page.locator('[data-sandbox-sheet="微信"]');
+      await expect(sheet).toBeVisible();
+      if (who === '新用户') await sheet.getByText('新用户', { exact: true }).click();
+      else await sheet.getByText(`（${who}）`).click();
+      if (!shown) await this.shot('wechat-sandbox');
+      shown = true;
+      await sheet.getByRole('button', { name: '允许' }).click();
+    }, this.screen('MainScreen'));
+  }
+
+  /** The main screen alone on the stack, on the lobby; learns the user's token. */
+  async mainScreen(): Promise<void> {
+    await expect(this.screen('MainScreen')).toBeVisible({ timeout: this.patience });
+    await expect(this.screen('HomeScreen')).toBeVisible();
+    expect(await this.routeCount()).toBe(1);
+    await expect.poll(() => this.stored('token')).not.toBeNull();
+    this.token = (await this.stored('token'))!;
+    const me = ((await this.control.state()) as { users: { token: string; record: { id: number } }[] }).users.find((u) => u.token === this.token);
+    expect(me, 'the stored token names a user of the server').toBeDefined();
+    this.userId = me!.record.id;
+    await this.mainShowsServerEnergy();
+    await this.shot('main');
+  }
+
+  /**
+   * The bottom bar's energy is the server's. A refresh of the user that failed at the start
+   * leaves no balance shown (the rooms then take no start tap): the user pulls the lobby down.
+   */
+  async mainShowsServerEnergy(): Promise<void> {
+    const energy = String((await this.serverTotals()).coinQuantity);
+    const cell = this.page.locator('[data-cell="recharge"]').getByText(energy, { exact: true });
+    await this.act(() => this.pullDownLobby(), cell, 6, false);
+  }
+
+  /**
+   * The welcome gift of a new member. The home pop-up chain is not built yet: this is the
+   * place of its step (the gift shows over the lobby after the chain starts; "收下" closes it).
+   */
+  async welcomeGiftStep(): Promise<void> {
+    // The chain starts 2 s after the lobby's first category load; nothing of it shows yet.
+    await this.page.waitForTimeout(2_500);
+    await expect(this.screen('HomeScreen')).toBeVisible();
+  }
+
+  /**
+   * The home pop-up chain of a returning player, in its order, with the daily sign-in. Not
+   * built yet: this is the place of its step.
+   */
+  async homePopupsAndSignInStep(): Promise<void> {
+    await this.page.waitForTimeout(2_500);
+    await expect(this.screen('HomeScreen')).toBeVisible();
+  }
+
+  /** The main screen's back key: a first press says so, a second within 2 s leaves the app. */
+  async mainBackTwiceExits(): Promise<void> {
+    await this.app(() => (window as unknown as { __app: AppHandle }).__app.clearExits());
+    expect(await this.backKey()).toBe('refused');
+    await expect(this.page.getByText('再点击一次退出')).toBeVisible();
+    await this.shot('main-back-once');
+    await this.backKey();
+    expect(await this.app(() => (window as unknown as { __app: AppHandle }).__app.exits())).toBe(1);
+    await expect(this.screen('MainScreen')).toBeVisible();
+  }
+
+  /** A tab of the main screen's bottom bar. */
+  async tab(cell: 'home' | 'recharge' | 'mine'): Promise<void> {
+    await this.page.locator(`[data-cell="${cell}"]`).click();
+  }
+
+  // ---- the lobby and the claw room ----
+
+  card(id: number) {
+    return this.page.locator(`[data-widget="MachineItem"][data-machine="${id}"]`);
+  }
+
+  /** The lobby's machines; a failed load offers a tap to load again. */
+  async lobby(): Promise<void> {
+    await this.lobbyLoaded();
+    await expect(this.page.getByRole('tab', { name: '娃娃机' })).toHaveAttribute('aria-selected', 'true');
+    await this.shot('lobby');
+  }
+
+  /** A lobby whose load failed keeps what it showed (a spinner on a first start): the user pulls it down. */
+  private async lobbyLoaded(): Promise<void> {
+    await this.act(() => this.pullDownLobby(), this.card(CLAW), 6, false);
+  }
+
+  /** Pulls the lobby down with a finger, as far as a refresh needs. */
+  async pullDownLobby(distance = 240): Promise<void> {
+    const box = (await this.page.locator('[data-part="lobby"]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 100;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', (distance * i) / 12);
+      await this.page.waitForTimeout(16);
+    }
+    await touch('touchEnd', distance);
+    await cdp.detach();
+  }
+
+  private clawPart(name: string) {
+    return this.screen('DollRoomScreen').locator(`[data-part="${name}"]`);
+  }
+
+  async enterClawRoom(): Promise<void> {
+    await this.act(() => this.card(CLAW).click(), this.screen('DollRoomScreen'));
+    await expect(this.clawPart('start')).toContainText('开始上机', { timeout: this.patience + 4_000 });
+    await expect
+      .poll(() => this.page.locator('[data-testid="live-video"] video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    await this.shot('claw-room');
+  }
+
+  /** Starts a game; while it runs the back key is refused. */
+  async startClawGame(): Promise<void> {
+    await this.act(() => this.startInRoom(this.clawPart('start')), this.clawPart('grab'));
+    await this.clawBackRefused();
+  }
+
+  /**
+   * Taps a room's start. When the user's refresh after the login failed, the app holds no
+   * balance and offers the charge dialog: the user closes it (its back key) and taps again.
+   */
+  private async startInRoom(start: Locator): Promise<void> {
+    const charge = this.page.locator('[data-view="ChargeDialog"]');
+    if (await charge.isVisible()) {
+      expect(await this.backKey()).toBe('popped');
+      await expect(charge).toHaveCount(0);
+    }
+    await start.click({ timeout: 3_000 });
+  }
+
+  async clawBackRefused(): Promise<void> {
+    expect(await this.backKey()).toBe('refused');
+    await expect(this.screen('DollRoomScreen')).toBeVisible();
+  }
+
+  /** The next grab misses: "就差一点点". */
+  async lostClawGame(): Promise<void> {
+    await this.control.clawNext(CLAW, { results: ['false'], pending: 0 });
+    const dialog = this.page.locator('[data-widget="GameResultDialog"]');
+    await this.act(() => this.clawPart('grab').click(), dialog, 3);
+    await expect(dialog.locator('[data-part="title"]')).toHaveText('就差一点点');
+    await this.shot('claw-lost');
+    // The result dialog holds the back key; it closes through its own buttons or its countdown.
+    expect(await this.backKey()).toBe('refused');
+  }
+
+  /** "再来一把" on the result: the next game starts at once. */
+  async playAgain(): Promise<void> {
+    const starts = (await this.control.log('/dollMachine/startGame')).length;
+    await this.page.getByRole('button', { name: /再来一把/ }).click();
+    if (!this.faulty) await expect.poll(async () => (await this.control.log('/dollMachine/startGame')).length).toBe(starts + 1);
+    // "再来一把" asks for the user first: when that or the start fails, the room is back to
+    // watching (with a toast), and the user starts again.
+    await this.clawPart('grab').or(this.clawPart('start')).first().waitFor({ timeout: this.patience });
+    if (await this.clawPart('start').isVisible()) await this.startClawGame();
+    await expect(this.clawPart('grab')).toBeVisible();
+    await this.shot('claw-again');
+  }
+
+  /** The next grab catches: "恭喜抓中" and the fragments it brings; "稍后再试" back to watching. */
+  async wonClawGame(): Promise<void> {
+    await this.control.clawNext(CLAW, { results: ['true'], pending: 0 });
+    const dialog = this.page.locator('[data-widget="GameResultDialog"]');
+    await this.act(() => this.clawPart('grab').click(), dialog, 3);
+    await expect(dialog.locator('[data-part="title"]')).toHaveText('恭喜抓中');
+    await expect(dialog.locator('[data-part="message"]')).toHaveText('你抓中娃娃获得30碎片');
+    await this.shot('claw-won');
+    await this.page.getByRole('button', { name: '稍后再试' }).click();
+    await expect(this.clawPart('start')).toBeVisible();
+  }
+
+  /** Watching, the back key closes the room. */
+  async leaveRoomByBackKey(room: 'claw' | 'pusher'): Promise<void> {
+    expect(await this.backKey()).toBe('popped');
+    await expect(room === 'claw' ? this.screen('DollRoomScreen') : this.pusherRoom()).toHaveCount(0);
+    await expect(this.screen('MainScreen')).toBeVisible();
+  }
+
+  // ---- the coin pusher ----
+
+  pusherRoom() {
+    return this.page.getByTestId('push-room');
+  }
+
+  /**
+   * The coin-pusher tab and its machine, as a first visit meets them: the tutorial offer
+   * ("我是老手" declines it), the guide picture before the room, and the rules shown once.
+   */
+  async enterPusherRoom(): Promise<void> {
+    await this.page.getByRole('tab', { name: '推币机' }).click();
+    const offer = this.page.locator('[data-widget="PushGuideVideoView"]');
+    await expect(offer).toBeVisible();
+    await this.shot('pusher-offer');
+    await offer.getByText('我是老手').click();
+    await expect(offer).toHaveCount(0);
+    await expect(this.card(PUSHER)).toBeVisible({ timeout: this.patience });
+    // The guide picture before the room: the back key closes it, the next tap shows it again.
+    await this.card(PUSHER).click();
+    await expect(this.page.getByTestId('push-splash')).toBeVisible();
+    expect(await this.backKey()).toBe('popped');
+    await expect(this.page.getByTestId('push-splash')).toHaveCount(0);
+    await this.card(PUSHER).click();
+    await expect(this.page.getByTestId('push-splash')).toBeVisible();
+    await this.shot('pusher-guide-picture');
+    await expect(this.pusherRoom()).toBeVisible({ timeout: this.patience });
+    const rules = this.page.getByTestId('push-rules-dialog');
+    await expect(rules).toBeVisible();
+    await this.page.mouse.click(195, 20);
+    await expect(rules).toHaveCount(0);
+    await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible({ timeout: this.patience + 4_000 });
+    await this.shot('pusher-room');
+  }
+
+  /** A game with a gain of `gain` fragments, left through "下机"; the result says so. */
+  async pusherGameWithGain(gain: number): Promise<void> {
+    await this.control.pusher(PUSHER, { gains: false });
+    await this.act(() => this.startInRoom(this.page.getByText('开始上机', { exact: true })), this.page.getByTestId('countdown'));
+    // Playing, the back key does not leave: it asks "确定下机吗?", which holds the back key too.
+    expect(await this.backKey()).toBe('refused');
+    const question = this.page.getByRole('alertdialog', { name: '提示' });
+    await expect(question).toContainText('确定下机吗?');
+    await this.shot('pusher-back-asks');
+    expect(await this.backKey()).toBe('refused');
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toHaveCount(0);
+    await this.page.getByText('投 1 次').click();
+    await this.control.pusher(PUSHER, { answers: [gain] });
+    await expect(this.page.locator('[data-part="fly-in-text"]')).toContainText(`+${gain}`, { timeout: this.patience });
+    await expect(this.page.locator('[data-part="game-fragments-count"]')).toHaveText(String(gain), { timeout: this.patience });
+    await this.shot('pusher-gain');
+    await this.act(async () => {
+      await this.page.locator('[data-part="leave-chip"]').click({ timeout: 3_000 });
+      await this.page.getByRole('button', { name: '确定' }).click({ timeout: 3_000 });
+    }, this.page.getByText(`本轮获得${gain}碎片`));
+    await this.shot('pusher-result');
+    await this.page.getByText('稍后再试').click();
+    // The machine is free again with its next poll. A leave that failed goes back to watching
+    // all the same: the server ends the game at its off time, a minute after the last coin.
+    await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible({ timeout: this.faulty ? 75_000 : 8_000 });
+  }
+
+  // ---- wallet ----
+
+  /** The charge centre from the bottom bar. */
+  async chargeCentre(): Promise<void> {
+    await this.tab('recharge');
+    await this.gearsLoaded();
+    await this.shot('charge-centre');
+  }
+
+  /** The gear list; a failed load offers a tap to load again. */
+  private async gearsLoaded(): Promise<void> {
+    const centre = this.screen('ChargeCenterScreen');
+    const reload = centre.getByText('网络出错，轻触屏幕重新加载');
+    for (let attempt = 1; ; attempt++) {
+      await centre.locator('[data-gear="502"]').or(reload).first().waitFor({ timeout: this.patience });
+      if (await centre.locator('[data-gear="502"]').isVisible()) return;
+      if (!this.faulty || attempt >= 6) throw new Error('the gears did not load');
+      await reload.click();
+    }
+  }
+
+  /** The exchange tab: `count` energy for 11 fragments each; "收下". */
+  async exchangeFragments(count: number): Promise<void> {
+    const centre = this.screen('ChargeCenterScreen');
+    await centre.getByRole('tab', { name: '碎片兑换能量' }).click();
+    const amount = centre.getByLabel('兑换数量');
+    await amount.fill(String(count));
+    await this.shot('exchange');
+    const result = this.page.locator('[data-view="PayResult"]');
+    await this.act(() => centre.getByRole('button', { name: '兑换' }).click(), result);
+    await expect(result).toContainText(`获得 ${count} 能量`);
+    await this.shot('exchange-result');
+    await result.getByRole('button', { name: '收下' }).click();
+    await expect(result).toHaveCount(0);
+    await centre.getByRole('tab', { name: '充值获得能量' }).click();
+  }
+
+  /** Buys gear 502 (6 元, 62 energy) through `channel` in the sandbox; "收下". */
+  async payGear(channel: 'wechat' | 'mini' | 'ali', gear = 502, energy = 62): Promise<void> {
+    const sheetName = { wechat: '微信支付', mini: '微信小程序', ali: '支付宝' }[channel];
+    await this.screen('ChargeCenterScreen').locator(`[data-gear="${gear}"]`).click();
+    const purchase = this.page.locator('[data-view="PurchaseView"]');
+    await expect(purchase).toBeVisible();
+    await this.shot(`purchase-${channel}`);
+    const sheet = this.page.locator(`[data-sandbox-sheet="${sheetName}"]`);
+    // An order that failed leaves the sheet with its buttons: the user taps the channel again.
+    await this.act(() => purchase.locator(`[data-channel="${channel}"]`).click(), sheet);
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    const result = this.page.locator('[data-view="PayResult"]');
+    await expect(result).toContainText(`获得 ${energy} 能量`, { timeout: this.patience });
+    await this.shot(`paid-${channel}`);
+    await result.getByRole('button', { name: '收下' }).click();
+    await expect(result).toHaveCount(0);
+  }
+
+  /** The charge centre's back key closes it, to the main screen. */
+  async leaveChargeCentre(): Promise<void> {
+    expect(await this.backKey()).toBe('popped');
+    await expect(this.screen('ChargeCenterScreen')).toHaveCount(0);
+  }
+
+  // ---- mine and the journals ----
+
+  async mine(): Promise<void> {
+    await this.tab('mine');
+    const mine = this.screen('MineScreen');
+    await expect(mine.locator('[data-part="nickname"]')).not.toHaveText('');
+    await this.shot('mine');
+  }
+
+  /** The mine screen shows the server's balances. */
+  async mineShowsServerBalances(): Promise<ServerTotals> {
+    const totals = await this.serverTotals();
+    const mine = this.screen('MineScreen');
+    await expect(mine.locator('[data-part="energy"]')).toHaveText(String(totals.coinQuantity));
+    await expect(mine.locator('[data-part="fragments"]')).toHaveText(String(totals.fragment));
+    return totals;
+  }
+
+  /**
+   * The journals from the energy figure of the mine screen ("明细"): their first rows are the
+   * server's latest rows, label and amount. Back to the mine screen with the back key.
+   */
+  async journalsAgreeWithServer(energyLabels: [string, string][], fragmentLabels: [string, string][]): Promise<void> {
+    await this.screen('MineScreen').locator('[data-part="energy"]').click();
+    await this.screen('ChargeCenterScreen').getByRole('button', { name: '明细' }).click();
+    const journal = this.screen('JournalScreen');
+    const rows = journal.locator('[data-row="journal"]');
+    // Rows of one second may come in either order: the first rows are compared as a set.
+    const sorted = (list: [string, string][]) => [...list].sort((a, b) => a.join().localeCompare(b.join()));
+    const firstRows = async (n: number) =>
+      sorted(
+        (await rows.evaluateAll((els) => els.map((e) => [e.querySelector('[data-part="label"]')?.textContent ?? '', e.querySelector('[data-part="amount"]')?.textContent ?? '']))).slice(
+          0,
+          n,
+        ) as [string, string][],
+      );
+    await expect.poll(() => firstRows(energyLabels.length)).toEqual(sorted(energyLabels));
+    await this.shot('journal-energy');
+    await journal.getByRole('tab', { name: '碎片明细' }).click();
+    await expect.poll(() => firstRows(fragmentLabels.length)).toEqual(sorted(fragmentLabels));
+    await this.shot('journal-fragments');
+    expect(await this.backKey()).toBe('popped');
+    await expect(journal).toHaveCount(0);
+    expect(await this.backKey()).toBe('popped');
+    await expect(this.screen('ChargeCenterScreen')).toHaveCount(0);
+    await expect(this.screen('MineScreen')).toBeVisible();
+  }
+
+  // ---- the account pages ----
+
+  mineEntry(label: string) {
+    return this.screen('MineScreen').locator(`[data-entry="${label}"]`);
+  }
+
+  /** "绑定手机": the code the server sent, the binding, 50 energy; the back key first closes the dialog. */
+  async bindPhone(phone: string): Promise<void> {
+    const dialog = this.page.locator('[data-view="BindPhoneContent"]');
+    await this.mineEntry('绑定手机').click();
+    await expect(dialog).toBeVisible();
+    expect(await this.backKey()).toBe('popped');
+    await expect(dialog).toHaveCount(0);
+    await this.mineEntry('绑定手机').click();
+    await dialog.locator('[data-part="phone"]').fill(phone);
+    await dialog.locator('[data-part="send"]').click();
+    await expect(dialog.locator('[data-part="send"]')).toHaveText(/s后重发$/);
+    const { code } = (await this.control.post('phoneCaptcha', { token: this.token, phone })) as { code: string };
+    await dialog.locator('[data-part="code"]').fill(code);
+    await this.shot('bind-phone');
+    await dialog.locator('[data-part="confirm"]').click();
+    await expect(this.page.getByText('绑定成功 获得50能量', { exact: true })).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(this.mineEntry('绑定手机')).toHaveCount(0);
+    await this.shot('phone-bound');
+  }
+
+  /** The charge centre from the mine screen's energy figure, one payment, and back. */
+  async payFromMine(channel: 'wechat' | 'mini' | 'ali'): Promise<void> {
+    await this.screen('MineScreen').locator('[data-part="energy"]').click();
+    await expect(this.screen('ChargeCenterScreen').locator('[data-gear="502"]')).toBeVisible();
+    await this.payGear(channel);
+    await this.leaveChargeCentre();
+  }
+
+  /** "上机记录": a tab per machine kind, each with its rows; the back key closes the page. */
+  async gameRecords(): Promise<void> {
+    await this.mineEntry('上机记录').click();
+    const records = this.screen('GameRecordScreen');
+    await expect(records.getByRole('tab')).toHaveText(['娃娃机', '推币机', '魔鬼城', '宝石机']);
+    for (const kind of ['娃娃机', '推币机', '魔鬼城', '宝石机']) {
+      await records.getByRole('tab', { name: kind }).click();
+      await expect(records.getByRole('tab', { name: kind })).toHaveAttribute('aria-selected', 'true');
+      await expect(records.locator('[data-row="record"]').first()).toBeVisible();
+      await this.shot(`records-${kind}`);
+    }
+    expect(await this.backKey()).toBe('popped');
+    await expect(records).toHaveCount(0);
+  }
+
+  async settings(): Promise<void> {
+    await this.mineEntry('设置').click();
+    await expect(this.screen('SettingScreen').getByText('账号与安全')).toBeVisible();
+    await this.shot('settings');
+  }
+
+  /** "退出登录": the login page is the only route, the token is gone and the server refuses it. */
+  async logout(): Promise<void> {
+    const old = this.token;
+    await this.screen('SettingScreen').locator('[data-part="logout"]').click();
+    await this.onlyLoginScreen();
+    const r = await this.page.request.post('/api/user/findWithMe', { headers: { 'Access-Token': old }, data: '{}' });
+    expect((await r.json()).code).toBe(401);
+  }
+
+  /** The login screen alone: no token, and the back key leaves the app. */
+  async onlyLoginScreen(): Promise<void> {
+    await expect(this.screen('LoginScreen')).toBeVisible();
+    await expect.poll(() => this.page.locator('[data-screen]').evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')))).toEqual(['LoginScreen']);
+    await expect.poll(() => this.stored('token')).toBeNull();
+    await this.shot('login-only');
+  }
+
+  /** From the login screen, WeChat approves seeded user `id`; the main screen follows. */
+  async loginAs(id: number, reminderShown: boolean): Promise<void> {
+    const reminder = this.page.locator('[data-widget="LoginProtocol"]');
+    if (reminderShown) {
+      await expect(reminder).toBeVisible();
+      await this.page.getByRole('button', { name: '同意', exact: true }).click();
+    }
+    await expect(reminder).toHaveCount(0);
+    await this.page.getByRole('checkbox', { name: '同意协议' }).click();
+    await this.wechatApprove(id);
+    await this.mainScreen();
+  }
+
+  /** "账号与安全": the notice (tick, 10 s), the ID typed, and only the login screen is left. */
+  async deleteAccount(number: string): Promise<void> {
+    await this.screen('SettingScreen').getByText('账号与安全').click();
+    const notice = this.screen('LogoutScreen');
+    await notice.locator('[data-part="tick"]').click();
+    await this.shot('deletion-notice');
+    const start = notice.locator('[data-part="start"]');
+    await expect(start).toHaveAttribute('data-active', 'true', { timeout: 13_000 });
+    await start.click();
+    const submit = this.screen('SubmitLogoutScreen');
+    await expect(submit).toBeVisible();
+    await submit.locator('[data-part="id"]').fill(number);
+    await this.shot('deletion-request');
+    await submit.locator('[data-part="confirm"]').click();
+    await expect(this.page.getByText('已提交注销，请耐心等待', { exact: true })).toBeVisible();
+    await this.onlyLoginScreen();
+    expect(await this.backKey()).toBe('exit');
+  }
+}
