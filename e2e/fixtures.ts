@@ -79,6 +79,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ gameServer }, use) => use(gameServer.url),
   homePopups: [false, { option: true }],
+  // Pages of the test's own context skip the chain in the app as well (the server's quiet mode
+  // below covers contexts a test makes itself).
+  context: async ({ context, homePopups }, use) => {
+    if (!homePopups) await context.addInitScript(() => void ((window as unknown as { __quietHomePopups: boolean }).__quietHomePopups = true));
+    await use(context);
+  },
   // Every test, also one that never asks for `control`, runs with the chain as `homePopups` says.
   popupChain: [
     async ({ gameServer, playwright, homePopups }, use) => {

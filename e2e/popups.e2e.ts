@@ -151,7 +151,7 @@ test('the offer closed unbought: no welfare in that run; a later link finds no f
   await expect(gallery(page).locator('[data-part="picture"]').first()).toBeVisible();
   await page.screenshot({ path: 'test-results/popups/activity.png' });
   await gallery(page).locator('[data-part="picture"]').first().click();
-  await expect(page.locator('[data-standin="ArticleDetail"]')).toBeVisible();
+  await expect(page.locator('[data-screen="ArticleDetail"]')).toBeVisible();
 });
 
 test('daily welfare (1003): the three steps, bought, then "明天记得来哦"', async ({ page, control }) => {

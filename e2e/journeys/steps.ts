@@ -327,6 +327,27 @@ export class Journey {
     await expect(this.clawPart('start')).toBeVisible();
   }
 
+  /**
+   * A new member back in the lobby from a first game meets the first-recharge offer; closing it
+   * leaves the main screen. When its gear list could not be had (under faults) the offer says
+   * so and closes on a tap anywhere; when the task's own questions failed it shows nothing,
+   * which a request past the 10-s time-out makes known after 12 s at the latest.
+   */
+  async firstRechargeOfferAfterFirstGame(): Promise<void> {
+    const offer = this.screen('HomeFirstRechargePop');
+    if (this.faulty) {
+      const shown = await offer.waitFor({ state: 'visible', timeout: 12_000 }).then(() => true, () => false);
+      if (!shown) return;
+    }
+    await expect(offer).toBeVisible({ timeout: 10_000 });
+    const close = offer.locator('[data-part="close"]');
+    await expect(close.or(offer.getByText('暂未发现首充福利,点击屏幕关闭~'))).toBeVisible({ timeout: 15_000 });
+    await this.shot('first-recharge-offer');
+    if (await close.isVisible()) await close.click();
+    else await offer.click();
+    await expect(offer).toHaveCount(0);
+  }
+
   /** Watching, the back key closes the room. */
   async leaveRoomByBackKey(room: 'claw' | 'pusher'): Promise<void> {
     expect(await this.backKey()).toBe('popped');

@@ -39,6 +39,7 @@ export async function newMemberStory(j: Journey, options: StoryOptions = {}): Pr
   await j.clawBackRefused();
   await j.wonClawGame();
   await j.leaveRoomByBackKey('claw');
+  await j.firstRechargeOfferAfterFirstGame();
 
   await options.faultsOff?.();
   await j.mine();

@@ -59,6 +59,11 @@ const defaultDeps: HomeDeps = {
   showGuideOffer: () => showPushGuideVideoDialog(),
   openGuide: () => Tp.toPushGuideScreen(),
   runPopupChain: async (isNewMember, after, alive) => {
+    // Browser tests that do not look at the pop-ups ask the test build to skip the chain.
+    if (__E2E__ && (window as { __quietHomePopups?: unknown }).__quietHomePopups === true) {
+      await after();
+      return;
+    }
     const executor = new HomeTaskExecutor([], { isNewMember: () => isNewMember === true, alive });
     executor._addTasks();
     await executor.execute(after);
