@@ -31,7 +31,7 @@ describe('EnergyBar', () => {
 
   it('each block lights by its CSS delay, the bottom one first', () => {
     const { container } = render(<EnergyBar />);
-    const delays = [...container.querySelectorAll('img.lit')].map((img) => (img as HTMLElement).style.animationDelay);
+    const delays = [...container.querySelectorAll('.qv-energy-block')].map((block) => (block as HTMLElement).style.animationDelay);
     expect(delays).toEqual(['0s', '0.4s', '0.8s', '1.2s', '1.6s']);
     for (let i = 0; i < ENERGY_BLOCKS; i++) {
       expect(litBlockAt(blockDelaySeconds(i))).toBe(i);
