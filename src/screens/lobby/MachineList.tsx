@@ -41,11 +41,19 @@ function Placeholder() {
   return <div style={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{spinner && <CircularProgress size={32} strokeWidth={3} />}</div>;
 }
 
+/** The footer's text by its state; loading shows a spinner instead. */
+const FOOTER_TEXT: Record<FooterStatus, string | undefined> = {
+  idle: '上拉加载更多',
+  loading: undefined,
+  completed: '加载完成',
+  noMore: '-- 这里是星港尽头哦 --',
+};
+
 function Footer({ status, shown }: { status: FooterStatus; shown: boolean }) {
   if (!shown) return null;
   return (
     <div data-part="footer" data-status={status} style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(255, 255, 255, 0.54)', fontSize: 12 }}>
-      {status === 'noMore' ? '-- 这里是星港尽头哦 --' : status === 'loading' ? <CircularProgress size={20} strokeWidth={2.5} color="#9E9E9E" /> : '上拉加载更多'}
+      {FOOTER_TEXT[status] ?? <CircularProgress size={20} strokeWidth={2.5} color="#9E9E9E" />}
     </div>
   );
 }
