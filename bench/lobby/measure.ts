@@ -8,10 +8,12 @@
 //   the page's main thread over the rounds, with marks the page sets (through a stand-in of
 //   React's developer-tools hook for each commit, and around fetch for each card reply); the
 //   work is the main thread's tasks clipped to [first reply, end of the task of the round's last
-//   commit, or of its last reply read when nothing changed]. Before every other round one card
-//   in view gets a player through the control path, as the living hall does now and then;
-//   The same for as many bare requests at once from a page without the app is the floor (the
-//   browser's own handling of the requests); the budget holds the lobby's work beyond it;
+//   commit, or of its last reply read when nothing changed]. A round's commits are those made in
+//   the task that read one of its replies; a picture that arrives later commits on its own.
+//   Before every other round one card in view gets a player through the control path (as the
+//   living hall does now and then); between the others a page without the app sends as many
+//   bare requests at once, in the same trace: the floor (the browser's own handling of the
+//   requests), and the budget holds the lobby's work beyond it;
 // - a room stand-in over the lobby for 10 s: no card request; back: one request per built card.
 // BENCH_TRACE=<file> writes the lobby's trace (with the timeline's finer events) and the marks there.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
@@ -30,10 +32,7 @@ const FRONT_MS = 20_000;
 const POLL_MS = 2000;
 /** Card replies further apart than this belong to different rounds. */
 const ROUND_GAP_MS = 1000;
-/** A commit this long after a round's last reply was read still belongs to the round. */
-const COMMIT_AFTER_MS = 400;
 const ROUND_BUDGET_MS = 16;
-const FLOOR_ROUNDS = 5;
 /** A seeded player the bench seats at a card in view before every other round. */
 const PLAYER_ID = 1003;
 const COVERED_MS = 10_000;
@@ -110,8 +109,11 @@ interface TraceEvent {
   args?: { data?: { startTime?: number } };
 }
 
-/** The page's trace events (the main thread's tasks and the user-timing marks) while `during` runs. */
-async function traced(cdp: CDPSession, page: Page, during: () => Promise<void>): Promise<{ events: TraceEvent[]; marks: Mark[] }> {
+/**
+ * The trace of the pages' main threads (their tasks and user-timing marks) while `during` runs,
+ * and each page's marks on the trace's clock.
+ */
+async function traced(cdp: CDPSession, pages: Page[], during: () => Promise<void>): Promise<{ events: TraceEvent[]; marks: Mark[][] }> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
@@ -119,19 +121,22 @@ async function traced(cdp: CDPSession, page: Page, during: () => Promise<void>):
     traceConfig: { includedCategories: process.env.BENCH_TRACE ? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'] : ['disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'] },
   });
   try {
-    await page.evaluate(() => performance.mark('bench:origin'));
+    for (const [i, page] of pages.entries()) await page.evaluate(`performance.mark('bench:origin:${i}')`);
     await during();
   } finally {
     const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
     await cdp.send('Tracing.end');
     await complete;
   }
-  const origin = events.find((e) => e.name === 'bench:origin');
-  if (!origin?.args?.data?.startTime) throw new Error('the trace holds no origin mark');
-  const offset = origin.ts - origin.args.data.startTime * 1000;
-  const times = await page.evaluate(`window.__benchTimes`) as [Mark['name'], number][];
-  const marks = times.map(([name, t]) => ({ name, ts: t * 1000 + offset })).filter((m) => m.ts >= origin.ts);
-  return { events, marks: marks.map((m) => ({ ...m, pid: origin.pid, tid: origin.tid })) };
+  const marks: Mark[][] = [];
+  for (const [i, page] of pages.entries()) {
+    const origin = events.find((e) => e.name === `bench:origin:${i}`);
+    if (!origin?.args?.data?.startTime) throw new Error('the trace holds no origin mark');
+    const offset = origin.ts - origin.args.data.startTime * 1000;
+    const times = (await page.evaluate(`window.__benchTimes`)) as [Mark['name'], number][];
+    marks.push(times.map(([name, t]) => ({ name, ts: t * 1000 + offset, pid: origin.pid, tid: origin.tid })).filter((m) => m.ts >= origin.ts));
+  }
+  return { events, marks };
 }
 
 interface Mark {
@@ -148,6 +153,7 @@ interface Round {
   /** From the first reply to that end, ms. */
   span: number;
   replies: number;
+  reads: number;
   commits: number;
 }
 
@@ -157,8 +163,9 @@ function roundsOf(events: TraceEvent[], marks: Mark[]): Round[] {
   if (marks.length === 0) return [];
   const { pid, tid } = marks[0];
   const tasks = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')).sort((a, b) => a.ts - b.ts);
+  const taskOf = (t: number) => tasks.find((k) => k.ts <= t && t <= k.ts + (k.dur ?? 0));
   const taskEnd = (t: number) => {
-    const task = tasks.find((k) => k.ts <= t && t <= k.ts + (k.dur ?? 0));
+    const task = taskOf(t);
     return task ? task.ts + (task.dur ?? 0) : t;
   };
   const replies = marks.filter((m) => m.name === 'reply');
@@ -168,7 +175,11 @@ function roundsOf(events: TraceEvent[], marks: Mark[]): Round[] {
     const inRound = (m: Mark) => m.ts >= first && m.ts < next;
     const reads = marks.filter((m) => m.name === 'read' && inRound(m));
     const lastRead = reads.at(-1)?.ts ?? first;
-    const commits = marks.filter((m) => m.name === 'commit' && inRound(m) && m.ts <= lastRead + COMMIT_AFTER_MS * 1000);
+    // The round's commits are those its replies made: in the task that read one (a reply's
+    // record drawn at once). Later ones come of other things (a picture arriving, an advert).
+    const readTasks = new Set<TraceEvent | undefined>(reads.map((m) => taskOf(m.ts)));
+    readTasks.delete(undefined);
+    const commits = marks.filter((m) => m.name === 'commit' && inRound(m) && readTasks.has(taskOf(m.ts)));
     const end = taskEnd(Math.max(lastRead, commits.at(-1)?.ts ?? 0));
     // Tasks may nest (a task of the scheduler around one of the page): their union counts.
     let work = 0;
@@ -181,7 +192,7 @@ function roundsOf(events: TraceEvent[], marks: Mark[]): Round[] {
         covered = to;
       }
     }
-    return { work: work / 1000, span: (end - first) / 1000, replies: replies.filter(inRound).length, commits: commits.length };
+    return { work: work / 1000, span: (end - first) / 1000, replies: replies.filter(inRound).length, reads: reads.length, commits: commits.length };
   });
 }
 
@@ -219,11 +230,21 @@ async function main(): Promise<number> {
     await sleep(2500);
     const { built, inView } = await cards(page);
 
+    // The floor: as many bare requests at once (fetch, the body read, JSON.parse; no app code)
+    // from a page of the same origin without the app, between two rounds of the lobby's, in the
+    // same trace and cut into rounds the same way, so both see the machine alike.
+    const bare = await context.newPage();
+    await bare.addInitScript(MARKS);
+    await bare.goto(`${server.url}/static/logo.png`, { waitUntil: 'load', timeout: 15_000 });
+    const bareCdp = await context.newCDPSession(bare);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const bareRound = `Promise.all(${JSON.stringify(built)}.map((id) => fetch('/api${GET}', { method: 'POST', headers: { 'Access-Token': 'dev-token-1001' }, body: JSON.stringify({ id, bare: true }) }).then((r) => r.arrayBuffer()).then((b) => JSON.parse(new TextDecoder().decode(b)))))`;
+
     // The lobby in front, traced; before every other round a card in view gets a player, or loses it.
     const start = Date.now();
-    const gets = () => game.log.filter((l) => l.path === GET && l.time >= start);
+    const gets = () => game.log.filter((l) => l.path === GET && l.time >= start && !l.body.includes('"bare"'));
     const seatAt = inView[inView.length - 1];
-    const { events, marks } = await traced(cdp, page, async () => {
+    const trace = await traced(cdp, [page, bare], async () => {
       let seated = false;
       let lastBurst = 0;
       let round = 0;
@@ -231,21 +252,29 @@ async function main(): Promise<number> {
         const recent = gets().filter((l) => l.time > lastBurst + POLL_MS / 2);
         if (recent.length > 0) {
           lastBurst = recent[0].time;
+          // half-way to the next round
+          await sleep(Math.max(0, lastBurst + POLL_MS / 2 - Date.now()));
           if (round++ % 2 === 0) {
-            // half-way to the next round
-            await sleep(Math.max(0, lastBurst + POLL_MS / 2 - Date.now()));
             seated = !seated;
             await control('setMachine', { id: seatAt, playerId: seated ? PLAYER_ID : null, status: seated ? 'busy' : 'free' });
+          } else {
+            await bare.evaluate(bareRound);
           }
           continue;
         }
         await sleep(20);
       }
     });
-    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify({ events, marks }));
-    const rounds = roundsOf(events, marks);
+    const whole = (r: Round) => r.reads === r.replies && r.replies > 0;
+    const rounds = roundsOf(trace.events, trace.marks[0]).filter(whole);
+    const floor = roundsOf(trace.events, trace.marks[1]).filter(whole);
+    await bare.close();
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(trace));
     const committed = rounds.filter((r) => r.commits > 0);
     const quiet = rounds.filter((r) => r.commits === 0);
+    const floorWork = median(floor.map((r) => r.work));
+    const roundWork = median(committed.map((r) => r.work));
+    const appWork = roundWork - floorWork;
     const front = gets();
     const perCard = new Map<number, number>();
     for (const l of front) {
@@ -255,27 +284,6 @@ async function main(): Promise<number> {
     const outside = [...perCard.keys()].filter((id) => !built.includes(id));
     const allowed = Math.floor(FRONT_MS / POLL_MS) + 1;
     const most = Math.max(0, ...perCard.values());
-
-    // The floor: as many bare requests at once (fetch, the body read, JSON.parse; no app code),
-    // from a page of the same origin without the app, traced and cut into rounds the same way.
-    const bare = await context.newPage();
-    await bare.addInitScript(MARKS);
-    await bare.goto(`${server.url}/static/logo.png`, { waitUntil: 'load', timeout: 15_000 });
-    const bareCdp = await context.newCDPSession(bare);
-    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const bareTrace = await traced(bareCdp, bare, async () => {
-      for (let i = 0; i < FLOOR_ROUNDS; i++) {
-        await bare.evaluate(
-          `Promise.all(${JSON.stringify(built)}.map((id) => fetch('/api${GET}', { method: 'POST', headers: { 'Access-Token': 'dev-token-1001' }, body: JSON.stringify({ id }) }).then((r) => r.arrayBuffer()).then((b) => JSON.parse(new TextDecoder().decode(b)))))`,
-        );
-        await sleep(POLL_MS / 2);
-      }
-    });
-    const floor = roundsOf(bareTrace.events, bareTrace.marks);
-    await bare.close();
-    const floorWork = median(floor.map((r) => r.work));
-    const roundWork = median(committed.map((r) => r.work));
-    const appWork = roundWork - floorWork;
 
     // A room over the lobby, then back.
     const firstInView = inView[0];
