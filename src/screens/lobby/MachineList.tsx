@@ -66,6 +66,8 @@ function Grid({ state }: { state: MachineListState }) {
   const machines = state.machines;
   const rows = Math.ceil(machines.length / COLUMNS);
   const [band, setBand] = useState<RowBand>({ first: 0, last: Math.min(rows - 1, 3) });
+  // When the footer has said a page was loaded, a view still at the end asks for the next one.
+  const completed = state.footer === 'completed';
 
   useLayoutEffect(() => {
     const measure = () => {
@@ -89,7 +91,7 @@ function Grid({ state }: { state: MachineListState }) {
     measure();
     if (!viewport) return;
     return viewport.subscribe(measure);
-  }, [viewport, rows, state]);
+  }, [viewport, rows, state, completed]);
 
   return (
     <div
