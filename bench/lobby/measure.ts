@@ -13,7 +13,8 @@
 //   Before every other round one card in view gets a player through the control path (as the
 //   living hall does now and then); between the others a page without the app sends as many
 //   bare requests at once, in the same trace: the floor (the browser's own handling of the
-//   requests), and the budget holds the lobby's work beyond it;
+//   requests). The budget holds the lobby's reply tasks (an answer arriving, its body read, a
+//   record drawn) beyond the floor's, the frames and timers that fall in the window left out;
 // - a room stand-in over the lobby for 10 s: no card request; back: one request per built card.
 // BENCH_TRACE=<file> writes the lobby's trace (with the timeline's finer events) and the marks there.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
@@ -150,11 +151,15 @@ interface Mark {
 interface Round {
   /** Main-thread time from the first reply to the end of the round's last commit (or read), ms. */
   work: number;
+  /** Of it, the tasks that handled the round's replies (an answer arriving, a body read, a record drawn), ms. */
+  own: number;
   /** From the first reply to that end, ms. */
   span: number;
   replies: number;
   reads: number;
   commits: number;
+  /** Every reply read in a task the trace holds (the trace may end in the middle of a round). */
+  traced: boolean;
 }
 
 /** Splits the card replies into rounds and sums the main thread's task time in each. */
@@ -192,7 +197,10 @@ function roundsOf(events: TraceEvent[], marks: Mark[]): Round[] {
         covered = to;
       }
     }
-    return { work: work / 1000, span: (end - first) / 1000, replies: replies.filter(inRound).length, reads: reads.length, commits: commits.length };
+    const handled = new Set<TraceEvent | undefined>(marks.filter((m) => m.name !== 'commit' && inRound(m)).map((m) => taskOf(m.ts)));
+    let own = 0;
+    for (const t of handled) if (t) own += Math.max(0, Math.min(end, t.ts + (t.dur ?? 0)) - Math.max(first, t.ts));
+    return { work: work / 1000, own: own / 1000, span: (end - first) / 1000, replies: replies.filter(inRound).length, reads: reads.length, commits: commits.length, traced: reads.every((m) => taskOf(m.ts) !== undefined) };
   });
 }
 
@@ -265,16 +273,17 @@ async function main(): Promise<number> {
         await sleep(20);
       }
     });
-    const whole = (r: Round) => r.reads === r.replies && r.replies > 0;
+    const whole = (r: Round) => r.reads === r.replies && r.replies > 0 && r.traced;
     const rounds = roundsOf(trace.events, trace.marks[0]).filter(whole);
     const floor = roundsOf(trace.events, trace.marks[1]).filter(whole);
     await bare.close();
     if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, JSON.stringify(trace));
     const committed = rounds.filter((r) => r.commits > 0);
     const quiet = rounds.filter((r) => r.commits === 0);
-    const floorWork = median(floor.map((r) => r.work));
     const roundWork = median(committed.map((r) => r.work));
-    const appWork = roundWork - floorWork;
+    const roundOwn = median(committed.map((r) => r.own));
+    const floorOwn = median(floor.map((r) => r.own));
+    const appWork = roundOwn - floorOwn;
     const front = gets();
     const perCard = new Map<number, number>();
     for (const l of front) {
@@ -310,15 +319,18 @@ async function main(): Promise<number> {
       ['', 'value', 'detail'],
       [`lobby in front ${FRONT_MS / 1000} s: "${GET}"`, `${front.length}`, `${built.length} cards built (${inView.length} in view), most for one card ${most} (≤ ${allowed})`],
       ['  for machines without a built card', `${outside.length}`, outside.length ? outside.join(', ') : 'none'],
-      [`poll rounds with a commit (${committed.length}): main thread, first reply to last commit`, `median ${msFine(median(committed.map((r) => r.work)))}`, committed.map((r) => r.work.toFixed(1)).join(' ')],
-      ['  the same rounds: first reply to last commit, wall time', `median ${msFine(median(committed.map((r) => r.span)))}`, `replies ${committed.map((r) => r.replies).join(' ')}, commits ${committed.map((r) => r.commits).join(' ')}`],
+      [`poll rounds with a commit (${committed.length}): main thread, first reply to last commit`, `median ${msFine(roundWork)}`, committed.map((r) => r.work.toFixed(1)).join(' ')],
+      ['  of it, the tasks that handled the replies (arrival, read, drawing)', `median ${msFine(roundOwn)}`, committed.map((r) => r.own.toFixed(1)).join(' ')],
+      ['  wall time, first reply to last commit', `median ${msFine(median(committed.map((r) => r.span)))}`, `replies ${committed.map((r) => r.replies).join(' ')}, commits ${committed.map((r) => r.commits).join(' ')}`],
       [`poll rounds without a commit (${quiet.length}): main thread, first reply to last read`, `median ${msFine(median(quiet.map((r) => r.work)))}`, quiet.map((r) => r.work.toFixed(1)).join(' ')],
-      [`floor: ${built.length} bare requests at once from a page without the app, first reply to last read`, `median ${msFine(floorWork)}`, floor.map((r) => r.work.toFixed(1)).join(' ')],
-      ['the lobby\'s own work in a round with a commit (the difference)', `median ${msFine(appWork)}`, ''],
+      ['  of it, the tasks that handled the replies', `median ${msFine(median(quiet.map((r) => r.own)))}`, quiet.map((r) => r.own.toFixed(1)).join(' ')],
+      [`floor: ${built.length} bare requests at once from a page without the app, first reply to last read`, `median ${msFine(median(floor.map((r) => r.work)))}`, floor.map((r) => r.work.toFixed(1)).join(' ')],
+      ['  of it, the tasks that handled the replies', `median ${msFine(floorOwn)}`, floor.map((r) => r.own.toFixed(1)).join(' ')],
+      ['the lobby\'s own work in a round with a commit: its reply tasks beyond the floor\'s', `median ${msFine(appWork)}`, ''],
       [`the claw room over the lobby ${COVERED_MS / 1000} s: card requests`, `${covered}`, 'the room\'s own machine left out'],
       ['back in front, the first second: card requests', `${backIds.length}`, `${backCards.built.length} cards built (${backCards.inView.length} in view), once each: ${onceEach ? 'yes' : 'no'}`],
     ]);
-    console.log(`a round: the card replies of one poll tick (those more than ${ROUND_GAP_MS} ms apart are other rounds); its work: the page's main-thread tasks in a trace, clipped to the first reply and the end of the task of the last commit`);
+    console.log(`a round: the card replies of one poll tick (those more than ${ROUND_GAP_MS} ms apart are other rounds); its work: the page's main-thread tasks in a trace, clipped to the first reply and the end of the task of the last commit; its reply tasks: those in which an answer arrived, a body was read or a record drawn (not the frames, animations and timers that fall in between)`);
     if (errors.length > 0) console.log(`page errors: ${errors.join('; ')}`);
 
     const failures: string[] = [];
@@ -330,7 +342,7 @@ async function main(): Promise<number> {
     if (!onceEach) failures.push('back in front, the cards did not ask once each');
     console.log('');
     console.log(`budget: "${GET}" ≤ one per built card per 2 s, none for cards not built: ${pollOk ? 'ok' : 'FAILED'}`);
-    console.log(`budget: main-thread work per poll round, first reply to last commit, beyond the bare requests' floor ≤ ${ROUND_BUDGET_MS} ms (median): ${appWork <= ROUND_BUDGET_MS ? 'ok' : 'FAILED'} (${msFine(appWork)}; ${msFine(roundWork)} in all)`);
+    console.log(`budget: main-thread work per poll round, first reply to last commit, beyond the bare requests' floor ≤ ${ROUND_BUDGET_MS} ms (median): ${appWork <= ROUND_BUDGET_MS ? 'ok' : 'FAILED'} (${msFine(appWork)}; ${msFine(roundOwn)} in its reply tasks, ${msFine(roundWork)} in all)`);
     console.log(`budget: a covered lobby sends no card requests; back, one per built card: ${covered === 0 && onceEach ? 'ok' : 'FAILED'}`);
     for (const f of failures) console.error(`bench: ${f}`);
     return failures.length > 0 ? 1 : 0;
