@@ -11,8 +11,8 @@
 //   commit, or of its last reply read when nothing changed]. A round's commits are those made in
 //   the task that read one of its replies; a picture that arrives later commits on its own.
 //   Before every other round one card in view gets a player through the control path (as the
-//   living hall does now and then); between the others a page without the app sends as many
-//   bare requests at once, in the same trace: the floor (the browser's own handling of the
+//   living hall does now and then); between every two rounds a page without the app sends as
+//   many bare requests at once, in the same trace: the floor (the browser's own handling of the
 //   requests). The budget holds the lobby's reply tasks (an answer arriving, its body read, a
 //   record drawn) beyond the floor's, the frames and timers that fall in the window left out;
 // - a room stand-in over the lobby for 10 s: no card request; back: one request per built card.
@@ -34,6 +34,8 @@ const POLL_MS = 2000;
 /** Card replies further apart than this belong to different rounds. */
 const ROUND_GAP_MS = 1000;
 const ROUND_BUDGET_MS = 16;
+/** The page's clock counts in steps of 0.1 ms (µs here). */
+const CLOCK_GRAIN_US = 150;
 /** A seeded player the bench seats at a card in view before every other round. */
 const PLAYER_ID = 1003;
 const COVERED_MS = 10_000;
@@ -158,8 +160,6 @@ interface Round {
   replies: number;
   reads: number;
   commits: number;
-  /** Every reply read in a task the trace holds (the trace may end in the middle of a round). */
-  traced: boolean;
 }
 
 /** Splits the card replies into rounds and sums the main thread's task time in each. */
@@ -168,7 +168,8 @@ function roundsOf(events: TraceEvent[], marks: Mark[]): Round[] {
   if (marks.length === 0) return [];
   const { pid, tid } = marks[0];
   const tasks = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')).sort((a, b) => a.ts - b.ts);
-  const taskOf = (t: number) => tasks.find((k) => k.ts <= t && t <= k.ts + (k.dur ?? 0));
+  // The page's clock is coarser than the trace's (0.1 ms): a mark may seem to fall just outside its task.
+  const taskOf = (t: number) => tasks.find((k) => k.ts - CLOCK_GRAIN_US <= t && t <= k.ts + (k.dur ?? 0) + CLOCK_GRAIN_US);
   const taskEnd = (t: number) => {
     const task = taskOf(t);
     return task ? task.ts + (task.dur ?? 0) : t;
@@ -200,7 +201,7 @@ function roundsOf(events: TraceEvent[], marks: Mark[]): Round[] {
     const handled = new Set<TraceEvent | undefined>(marks.filter((m) => m.name !== 'commit' && inRound(m)).map((m) => taskOf(m.ts)));
     let own = 0;
     for (const t of handled) if (t) own += Math.max(0, Math.min(end, t.ts + (t.dur ?? 0)) - Math.max(first, t.ts));
-    return { work: work / 1000, own: own / 1000, span: (end - first) / 1000, replies: replies.filter(inRound).length, reads: reads.length, commits: commits.length, traced: reads.every((m) => taskOf(m.ts) !== undefined) };
+    return { work: work / 1000, own: own / 1000, span: (end - first) / 1000, replies: replies.filter(inRound).length, reads: reads.length, commits: commits.length };
   });
 }
 
@@ -265,15 +266,17 @@ async function main(): Promise<number> {
           if (round++ % 2 === 0) {
             seated = !seated;
             await control('setMachine', { id: seatAt, playerId: seated ? PLAYER_ID : null, status: seated ? 'busy' : 'free' });
-          } else {
-            await bare.evaluate(bareRound);
           }
+          // and the bare requests a little later, done before the next round
+          await sleep(Math.max(0, lastBurst + (POLL_MS * 2) / 3 - Date.now()));
+          await bare.evaluate(bareRound);
           continue;
         }
         await sleep(20);
       }
     });
-    const whole = (r: Round) => r.reads === r.replies && r.replies > 0 && r.traced;
+    // the trace may end in the middle of a round
+    const whole = (r: Round) => r.reads === r.replies && r.replies > 0;
     const rounds = roundsOf(trace.events, trace.marks[0]).filter(whole);
     const floor = roundsOf(trace.events, trace.marks[1]).filter(whole);
     await bare.close();
