@@ -329,18 +329,12 @@ test('PullDownRefresh pages through the energy journal of the server', async ({ 
   // Scrolled to the end, page 3 fails: the footer says so; a pull up asks for it again.
   await control.fault('/journal/findWithMe', { kind: 'http500' });
   await control.fault('/journal/findWithMe', { kind: 'delay', ms: 2000 });
-  // The footer's texts as they come: the list may ask again on its own at once when the
-  // changed footer moves the end (a scroll event), so "Load Failed" can be short-lived.
-  await list.evaluate((el) => {
-    const texts: string[] = [];
-    (window as unknown as { __footerTexts: string[] }).__footerTexts = texts;
-    new MutationObserver(() => {
-      const text = el.querySelector('.qv-load-footer')?.textContent ?? '';
-      if (texts.at(-1) !== text) texts.push(text);
-    }).observe(el, { subtree: true, childList: true, characterData: true });
-  });
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __footerTexts: string[] }).__footerTexts)).toContain('Load Failed');
+  // The failure stays until the user pulls up again: the changed footer asks nothing by itself.
+  await expect(page.locator('.qv-load-footer')).toHaveText('Load Failed');
+  await page.waitForTimeout(1000);
+  await expect(page.locator('.qv-load-footer')).toHaveText('Load Failed');
+  expect((await control.log('/journal/findWithMe')).length).toBe(4);
   await shot(page, 'PullDownRefresh-failed');
   await touch.drag(195, box.y + box.height - 40, box.y + box.height - 200);
   await expect(page.locator('.qv-load-footer')).toHaveText('Loading…');

@@ -1,7 +1,8 @@
 // The account pages over a stubbed server. The bench drives them through `window.accountBench`:
 // - `renderAnswer()` cleans and renders a 50 KB question answer into a fresh root, synchronously,
 //   and resolves with the main-thread time from the start of the cleaning to the commit;
-// - `phases()` times the three steps of it one by one: cleaning, turning into elements, rendering;
+// - `phases()` times its steps one by one: parsing the markup alone (into an inert template),
+//   parsing and walking it into cleaned elements, and rendering them;
 // - `notifyUser()` gives the user holder a changed user (one more energy) while the mine page is
 //   shown, and resolves with the time from the notification to the commit that shows it.
 import { flushSync } from 'react-dom';
@@ -16,8 +17,7 @@ import { createProviders, providers } from '../../src/providers';
 import { User } from '../../src/models/user';
 import { readOne } from '../../src/models/recordKit';
 import { MineScreen } from '../../src/screens/mine/MineScreen';
-import { SafeHtml, sanitizeHtml } from '../../src/screens/mine/safeHtml';
-import parse from 'html-react-parser';
+import { SafeHtml } from '../../src/screens/mine/safeHtml';
 
 const API = 'https://bench.test/api';
 const USER = { id: 1001, number: '80001001', nickname: '玩家1001', avatar: 'avatar/1001.png', coinQuantity: 1280, fragment: 25, authenticationStatus: false };
@@ -79,9 +79,9 @@ window.accountBench = {
   },
   async phases() {
     const t0 = performance.now();
-    const clean = sanitizeHtml(HTML);
+    document.createElement('template').innerHTML = HTML;
     const t1 = performance.now();
-    const tree = parse(clean);
+    const tree = SafeHtml({ html: HTML });
     const t2 = performance.now();
     answerRoot?.unmount();
     answerRoot = createRoot(answerBox);

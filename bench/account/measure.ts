@@ -2,7 +2,7 @@
 // It builds the page in this folder into dist-bench/account/, serves it from the local game
 // server on 127.0.0.1 and measures in Chromium at 390×844 with the CPU slowed 4×:
 // - cleaning and rendering a 50 KB question answer, from the start of the cleaning to the commit,
-//   and each of its three steps alone;
+//   and its steps alone (the parsing of the markup, the parsing and walking into elements, the rendering);
 // - one notification of the user holder re-rendering the mine page, to the commit that shows it.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
 import { build } from 'vite';
@@ -76,8 +76,8 @@ async function main(): Promise<number> {
     table([
       ['', 'median', 'runs'],
       [`clean and render a ${(bytes / 1000).toFixed(1)} kB answer`, msFine(answerMs), answer.map((t) => t.toFixed(1)).join(' ')],
-      ['  of it alone: cleaning (DOMPurify)', msFine(median(phases[0])), ''],
-      ['  of it alone: into elements (html-react-parser)', msFine(median(phases[1])), ''],
+      ['  of it alone: parsing the markup (an inert template)', msFine(median(phases[0])), ''],
+      ['  of it alone: parsing and walking it into cleaned elements', msFine(median(phases[1])), ''],
       ['  of it alone: rendering them', msFine(median(phases[2])), ''],
       ['one user notification re-rendering the mine page', msFine(notifyMs), notify.map((t) => t.toFixed(1)).join(' ')],
     ]);

@@ -121,7 +121,8 @@ export class RpcClient {
         redirect: 'error',
         signal: controller.signal,
       });
-      if (response.redirected || (response.url !== '' && new URL(response.url).origin !== new URL(url).origin)) {
+      // (the address asked is already whole, so an answer from it needs no parsing)
+      if (response.redirected || (response.url !== '' && response.url !== url && new URL(response.url).origin !== new URL(url).origin)) {
         response.body?.cancel().catch(() => undefined);
         throw new Error(`the answer came from ${response.url}, not from ${url}`);
       }

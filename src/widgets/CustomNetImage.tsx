@@ -1,7 +1,7 @@
 // A network picture: the placeholder while it loads, the error view when it cannot be had.
 // Pictures of the attachment and object-storage hosts are kept by the image cache (the
 // service worker), so a picture seen once loads from the phone afterwards.
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { CircularProgress } from './CircularProgress';
 
@@ -81,8 +81,9 @@ function NetImage({ url, fit, placeholder, errorView, className, style, ...size 
   const [state, setState] = useState<LoadState>(url === '' ? 'failed' : 'loading');
   const imgRef = useRef<HTMLImageElement>(null);
 
-  useEffect(() => {
-    // A picture already in memory may have loaded before the handlers could see it.
+  useLayoutEffect(() => {
+    // A picture already in memory may have loaded before the handlers could see it; seen before
+    // the first paint, it shows at once (no frame of the placeholder, no second pass later).
     const img = imgRef.current;
     if (img?.complete && img.naturalWidth > 0) setState('loaded');
   }, []);

@@ -197,7 +197,16 @@ describe('PullDownRefresh failures', () => {
     expect(t.footer()!.dataset.status).toBe('failed');
     expect(t.shownRows()).toBe(40);
 
+    // Scroll events at the end (the changed footer moves it) ask nothing by themselves.
     await t.scrollToEnd();
+    await t.scrollToEnd();
+    expect(t.server.pages()).toEqual([1, 2, 3]);
+    expect(t.footer()!.dataset.status).toBe('failed');
+    // The user's pull-up does.
+    fireEvent.touchStart(t.scroller, { touches: [{ clientY: 500 }] });
+    fireEvent.touchMove(t.scroller, { touches: [{ clientY: 400 }] });
+    expect(t.footer()!.dataset.status).toBe('canLoading');
+    await act(async () => void fireEvent.touchEnd(t.scroller, { changedTouches: [{ clientY: 400 }] }));
     expect(t.server.pages()).toEqual([1, 2, 3, 3]);
     await t.reply(3, rows(41, 20));
     expect(t.shownRows()).toBe(60);
@@ -312,13 +321,18 @@ describe('PullDownRefresh footer', () => {
     expect(t.server.pages()).toEqual([1, 2]);
   });
 
-  it('the mouse wheel at the end of a short list loads more', async () => {
+  it('the mouse wheel at the end of a short list loads more, also after a failed page', async () => {
     const t = mount();
     await t.reply(0, rows(1, 3));
     fireEvent.wheel(t.scroller, { deltaY: -50 });
     expect(t.server.pages()).toEqual([1]);
     await act(async () => void fireEvent.wheel(t.scroller, { deltaY: 50 }));
     expect(t.server.pages()).toEqual([1, 2]);
+    await t.fail(1);
+    await t.scrollToEnd();
+    expect(t.server.pages()).toEqual([1, 2]);
+    await act(async () => void fireEvent.wheel(t.scroller, { deltaY: 50 }));
+    expect(t.server.pages()).toEqual([1, 2, 2]);
   });
 
   it.each([

@@ -186,8 +186,9 @@ export function PullDownRefresh<T extends readonly unknown[]>(props: PullDownRef
 
   const onScroll = () => {
     if (dragStartY.current !== undefined) return;
-    // A fling, the wheel or the keyboard brought the end into view.
-    if (nearEnd()) void list.loadMore();
+    // A fling, the wheel or the keyboard brought the end into view. After a failed page only the
+    // user's next pull-up asks again: the footer's own change of text may scroll the list too.
+    if (nearEnd() && controller.footerStatus !== 'failed') void list.loadMore();
   };
 
   const onWheel = (e: ReactWheelEvent) => {

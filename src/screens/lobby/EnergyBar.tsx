@@ -1,5 +1,6 @@
 // The animated bar beside a card whose machine has a player: five blocks, one lit at a time.
 // The animation is CSS (one keyframe per block, offset by its turn), so it costs no timer.
+import type { CSSProperties } from 'react';
 import { assetUrl } from '../../widgets/decorations';
 import './energyBar.css';
 
@@ -21,17 +22,18 @@ export function blockDelaySeconds(i: number): number {
   return Math.round(i * ENERGY_BLOCK_S * 100) / 100;
 }
 
-const dark = assetUrl('assets/images/energy_block.png');
-const lit = assetUrl('assets/images/energy_block_a.png');
+/** The block pictures, for the stylesheet: 45 × 27 drawings shown 15 wide. */
+const pictures = {
+  '--qv-energy-dark': `url("${assetUrl('assets/images/energy_block.png')}")`,
+  '--qv-energy-lit': `url("${assetUrl('assets/images/energy_block_a.png')}")`,
+} as CSSProperties;
 
 export function EnergyBar() {
   return (
-    <div className="qv-energy-bar" data-widget="EnergyBar">
+    <div className="qv-energy-bar" data-widget="EnergyBar" style={pictures}>
       {Array.from({ length: ENERGY_BLOCKS }, (_, i) => (
-        <div key={i} className="qv-energy-block" data-block={i}>
-          <img src={dark} alt="" draggable={false} />
-          <img className="lit" src={lit} alt="" draggable={false} style={{ animationDelay: `${blockDelaySeconds(i)}s` }} />
-        </div>
+        // the lit picture (the block's ::after) takes the block's delay
+        <div key={i} className="qv-energy-block" style={{ animationDelay: `${blockDelaySeconds(i)}s` }} />
       ))}
     </div>
   );

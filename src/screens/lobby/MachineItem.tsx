@@ -1,6 +1,6 @@
 // One card of a lobby grid: cover, price, name, maintenance, room level and the player with
 // the energy bar. It keeps its machine fresh by itself while the lobby is in front.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { Global } from '../../global';
 import { useNotifier } from '../../kestrel/notifier';
 import type { Machine } from '../../models/machine';
@@ -71,19 +71,7 @@ export function MachineFace({ machine, name, onTap }: { machine: Machine; name: 
     >
       <img src={assetUrl('assets/images/rect_machine_bg.png')} alt="" draggable={false} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 40 }} />
       <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, right: BAR_SPACE, borderRadius: '50% 50% 4px 4px / 40% 40% 4px 4px', background: '#3B0084' }}>
-        <div style={coverFrame}>
-          <CustomNetImage
-            url={machine.cover ? `${Global.attachmentBaseUrl}${machine.cover}` : undefined}
-            width="100%"
-            height="100%"
-            fit="cover"
-            placeholder={<div style={{ ...qvDefaultPlaceHolder(), width: '100%', height: '100%' }} />}
-          />
-          <div data-part="price" data-price={priceText(machine.price)} style={{ position: 'absolute', left: 4, bottom: 3, display: 'flex', alignItems: 'center', gap: 4 }}>
-            <img src={assetUrl('assets/images/energy.png')} alt="" draggable={false} style={{ width: 20, height: 20 }} />
-            <StrokedText text={priceText(machine.price)} fontSize={12} color="#FFFFFF" strokeColor={NAVY} strokeWidth={2} />
-          </div>
-        </div>
+        <CardCover cover={machine.cover} price={priceText(machine.price)} />
         {machine.enabled === false && (
           <div
             data-part="maintenance"
@@ -121,17 +109,38 @@ export function MachineFace({ machine, name, onTap }: { machine: Machine; name: 
           )}
         </div>
       </div>
-      {player && (
-        <>
-          <div data-part="player" style={{ position: 'absolute', right: 5, bottom: -5, width: 24, height: 24 }}>
-            <CustomNetImage url={player.avatar ? `${Global.attachmentBaseUrl}${player.avatar}` : undefined} width={24} height={24} fit="cover" style={{ borderRadius: 12, overflow: 'hidden' }} />
-            <img src={assetUrl('assets/images/machine_avatar_decoration.png')} alt="" draggable={false} style={{ position: 'absolute', width: 11, right: -2, top: -8 }} />
-          </div>
-          <div style={{ position: 'absolute', right: 0, top: '50%', transform: 'translateY(-50%)' }}>
-            <EnergyBar />
-          </div>
-        </>
-      )}
+      {player && <CardPlayer avatar={player.avatar} />}
     </div>
   );
 }
+
+// The parts of a card that a fresh record seldom changes are drawn again only when theirs does:
+// most changes are a player sitting down or leaving, or the maintenance state.
+
+const CardCover = memo(function CardCover({ cover, price }: { cover: string | null | undefined; price: string }) {
+  return (
+    <div style={coverFrame}>
+      <CustomNetImage url={cover ? `${Global.attachmentBaseUrl}${cover}` : undefined} width="100%" height="100%" fit="cover" placeholder={coverPlaceholder} />
+      <div data-part="price" data-price={price} style={{ position: 'absolute', left: 4, bottom: 3, display: 'flex', alignItems: 'center', gap: 4 }}>
+        <img src={assetUrl('assets/images/energy.png')} alt="" draggable={false} style={{ width: 20, height: 20 }} />
+        <StrokedText text={price} fontSize={12} color="#FFFFFF" strokeColor={NAVY} strokeWidth={2} />
+      </div>
+    </div>
+  );
+});
+
+const coverPlaceholder = <div style={{ ...qvDefaultPlaceHolder(), width: '100%', height: '100%' }} />;
+
+const CardPlayer = memo(function CardPlayer({ avatar }: { avatar: string | null | undefined }) {
+  return (
+    <>
+      <div data-part="player" style={{ position: 'absolute', right: 5, bottom: -5, width: 24, height: 24 }}>
+        <CustomNetImage url={avatar ? `${Global.attachmentBaseUrl}${avatar}` : undefined} width={24} height={24} fit="cover" style={{ borderRadius: 12, overflow: 'hidden' }} />
+        <img src={assetUrl('assets/images/machine_avatar_decoration.png')} alt="" draggable={false} style={{ position: 'absolute', width: 11, right: -2, top: -8 }} />
+      </div>
+      <div style={{ position: 'absolute', right: 0, top: '50%', transform: 'translateY(-50%)' }}>
+        <EnergyBar />
+      </div>
+    </>
+  );
+});

@@ -41,11 +41,19 @@ function Placeholder() {
   return <div style={{ height: 120, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{spinner && <CircularProgress size={32} strokeWidth={3} />}</div>;
 }
 
+/** The footer's text by its state; loading shows a spinner instead. */
+const FOOTER_TEXT: Record<FooterStatus, string | undefined> = {
+  idle: '上拉加载更多',
+  loading: undefined,
+  completed: '加载完成',
+  noMore: '-- 这里是星港尽头哦 --',
+};
+
 function Footer({ status, shown }: { status: FooterStatus; shown: boolean }) {
   if (!shown) return null;
   return (
     <div data-part="footer" data-status={status} style={{ height: 60, display: 'flex', alignItems: 'center', justifyContent: 'center', color: 'rgba(255, 255, 255, 0.54)', fontSize: 12 }}>
-      {status === 'noMore' ? '-- 这里是星港尽头哦 --' : status === 'loading' ? <CircularProgress size={20} strokeWidth={2.5} color="#9E9E9E" /> : '上拉加载更多'}
+      {FOOTER_TEXT[status] ?? <CircularProgress size={20} strokeWidth={2.5} color="#9E9E9E" />}
     </div>
   );
 }
@@ -58,6 +66,8 @@ function Grid({ state }: { state: MachineListState }) {
   const machines = state.machines;
   const rows = Math.ceil(machines.length / COLUMNS);
   const [band, setBand] = useState<RowBand>({ first: 0, last: Math.min(rows - 1, 3) });
+  // When the footer has said a page was loaded, a view still at the end asks for the next one.
+  const completed = state.footer === 'completed';
 
   useLayoutEffect(() => {
     const measure = () => {
@@ -81,7 +91,7 @@ function Grid({ state }: { state: MachineListState }) {
     measure();
     if (!viewport) return;
     return viewport.subscribe(measure);
-  }, [viewport, rows, state]);
+  }, [viewport, rows, state, completed]);
 
   return (
     <div

@@ -7,8 +7,9 @@ import { DollMachineService } from '../../services/dollMachineService';
 import { ScreenLifecycle, ScreenLifecycleStream } from '../baseScreen';
 import { blockDelaySeconds, ENERGY_BLOCKS, EnergyBar, litBlockAt } from './EnergyBar';
 import { MachineItem } from './MachineItem';
+import { MachineList } from './MachineList';
 import { publishHomeLifecycle } from './lobbyLifecycle';
-import { rowBand } from './lobbyViewport';
+import { LobbyViewport, LobbyViewportContext, rowBand } from './lobbyViewport';
 
 beforeEach(() => {
   createProviders();
@@ -31,7 +32,7 @@ describe('EnergyBar', () => {
 
   it('each block lights by its CSS delay, the bottom one first', () => {
     const { container } = render(<EnergyBar />);
-    const delays = [...container.querySelectorAll('img.lit')].map((img) => (img as HTMLElement).style.animationDelay);
+    const delays = [...container.querySelectorAll('.qv-energy-block')].map((block) => (block as HTMLElement).style.animationDelay);
     expect(delays).toEqual(['0s', '0.4s', '0.8s', '1.2s', '1.6s']);
     for (let i = 0; i < ENERGY_BLOCKS; i++) {
       expect(litBlockAt(blockDelaySeconds(i))).toBe(i);
@@ -80,5 +81,51 @@ describe('MachineItem', () => {
     view.unmount();
     await act(async () => vi.advanceTimersByTimeAsync(6000));
     expect(get).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('MachineList paging at the end of the view', () => {
+  // The test DOM has no sizes: the end of the grid is always in view.
+  function list(replies: (page: number) => Promise<Machine[]>) {
+    publishHomeLifecycle(new ScreenLifecycleStream(), () => ScreenLifecycle.paused);
+    vi.spyOn(DollMachineService, 'getTypeMachine').mockImplementation(async (id) => new Machine({ id }));
+    const load = vi.spyOn(DollMachineService, 'loadPageMachine').mockImplementation((_path, page) => replies(page));
+    const viewport = new LobbyViewport();
+    viewport.element = document.createElement('div');
+    const view = render(
+      <LobbyViewportContext.Provider value={viewport}>
+        <MachineList machineType={MachineType.DOLL} />
+      </LobbyViewportContext.Provider>,
+    );
+    const pages = () => load.mock.calls.map((c) => c[1]);
+    const footer = () => view.container.querySelector<HTMLElement>('[data-part="footer"]');
+    return { viewport, pages, footer };
+  }
+  const page = (n: number) => Array.from({ length: 20 }, (_, i) => new Machine({ id: n * 100 + i }));
+
+  it('a loaded page is shown as done for 300 ms; a view still at the end then asks for the next', async () => {
+    const t = list(async (n) => page(n));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(t.pages()).toEqual([1, 2]);
+    expect(t.footer()!.textContent).toBe('加载完成');
+    await act(async () => t.viewport.changed());
+    await act(async () => vi.advanceTimersByTimeAsync(299));
+    expect(t.pages()).toEqual([1, 2]);
+    await act(async () => vi.advanceTimersByTimeAsync(1));
+    expect(t.pages()).toEqual([1, 2, 3]);
+  });
+
+  it('after a failed page nothing is asked until the user scrolls the end again', async () => {
+    const t = list(async (n) => {
+      if (n === 2) throw new Error('offline');
+      return page(n);
+    });
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(t.pages()).toEqual([1, 2]);
+    await act(async () => vi.advanceTimersByTimeAsync(5000));
+    expect(t.pages()).toEqual([1, 2]);
+    expect(t.footer()!.dataset.status).toBe('idle');
+    await act(async () => t.viewport.changed());
+    expect(t.pages()).toEqual([1, 2, 2]);
   });
 });

@@ -172,6 +172,34 @@ describe('the paging of a grid', () => {
     expect(list.machines).toHaveLength(40);
   });
 
+  it('a page appended by a pull-up shows the completed footer for 300 ms, then loading is offered again', async () => {
+    const fetch = vi.fn().mockResolvedValueOnce(page(20)).mockResolvedValueOnce(page(20, 20)).mockResolvedValueOnce(page(20, 40)).mockResolvedValueOnce(page(20, 60));
+    const list = new MachineListState(MachineType.DOLL, fetch);
+    const notified = vi.fn();
+    list.subscribe(notified);
+    list.start();
+    await vi.advanceTimersByTimeAsync(0);
+    // the first page is not a pull-up's: the footer offers loading at once
+    expect(list.footer).toBe('idle');
+    list.loadMore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.footer).toBe('completed');
+    const shown = notified.mock.calls.length;
+    list.loadMore();
+    await vi.advanceTimersByTimeAsync(299);
+    expect([list.footer, notified.mock.calls.length, fetch.mock.calls.length]).toEqual(['completed', shown, 2]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([list.footer, notified.mock.calls.length]).toEqual(['idle', shown + 1]);
+    list.loadMore();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch.mock.calls.map((c) => c[1])).toEqual([1, 2, 3]);
+    // disposed while the footer says so: no late change
+    list.dispose();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(list.footer).toBe('completed');
+    expect(notified.mock.calls.length).toBe(shown + 2);
+  });
+
   it('one load at a time, and nothing after dispose', async () => {
     let resolve: (m: Machine[]) => void = () => {};
     const fetch = vi.fn().mockResolvedValueOnce(page(20)).mockImplementationOnce(() => new Promise((r) => (resolve = r)));

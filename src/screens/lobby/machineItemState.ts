@@ -8,12 +8,13 @@ import { isResumeLifecycle, type LifecycleSubscription, type ScreenLifecycleStre
 
 export const CARD_POLL_MS = 2000;
 
-function sameRecord(a: Machine | undefined, b: Machine): boolean {
-  if (!a) return false;
+/** The record as JSON text, to tell an unchanged reply from a changed one; undefined when it cannot be written. */
+function recordText(m: Machine | undefined): string | undefined {
+  if (!m) return undefined;
   try {
-    return JSON.stringify(a.toJson()) === JSON.stringify(b.toJson());
+    return JSON.stringify(m.toJson());
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -33,6 +34,8 @@ export class MachineItemState extends Notifier {
   private timer: ReturnType<typeof setInterval> | undefined;
   private sub: LifecycleSubscription | undefined;
   private disposed = false;
+  /** The text of the record this card last drew, and the record it belongs to. */
+  private drawn: { machine: Machine; text: string | undefined } | undefined;
 
   constructor(options: MachineItemOptions) {
     super();
@@ -89,8 +92,12 @@ export class MachineItemState extends Notifier {
         if (this.disposed) return;
         const held = machines[index];
         machines[index] = fresh;
-        // Most rounds bring the record unchanged: the card then has nothing to draw.
-        if (!sameRecord(held, fresh)) this.notify();
+        // Most rounds bring the record unchanged: the card then has nothing to draw. The held
+        // record's text is kept from the reply before, so each reply is written out once.
+        const heldText = this.drawn?.machine === held ? this.drawn.text : recordText(held);
+        const text = recordText(fresh);
+        this.drawn = { machine: fresh, text };
+        if (text === undefined || text !== heldText) this.notify();
       },
       () => undefined,
     );

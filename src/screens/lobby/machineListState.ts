@@ -6,9 +6,14 @@ import type { MachineType } from '../../models/machineType';
 import { DollMachineService } from '../../services/dollMachineService';
 
 export const PAGE_SIZE = 20;
+/** How long the footer says a page was loaded before it offers loading again. */
+export const COMPLETED_MS = 300;
 
-/** idle: more may be loaded; loading: a page is on its way; noMore: the data has ended. */
-export type FooterStatus = 'idle' | 'loading' | 'noMore';
+/**
+ * idle: more may be loaded; loading: a page is on its way; completed: a page has just been
+ * appended (for `COMPLETED_MS`, then idle); noMore: the data has ended.
+ */
+export type FooterStatus = 'idle' | 'loading' | 'completed' | 'noMore';
 
 export class MachineListState extends Notifier {
   readonly machineType: MachineType;
@@ -23,6 +28,7 @@ export class MachineListState extends Notifier {
   loaded = false;
 
   private disposed = false;
+  private completedTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly fetch: (path: string, page: number, size: number) => Promise<Machine[]>;
 
   constructor(machineType: MachineType, fetch: (path: string, page: number, size: number) => Promise<Machine[]> = DollMachineService.loadPageMachine) {
@@ -46,6 +52,17 @@ export class MachineListState extends Notifier {
 
   dispose(): void {
     this.disposed = true;
+    clearTimeout(this.completedTimer);
+  }
+
+  /** A page appended by a pull-up: the footer says so for a moment, then offers loading again. */
+  private showCompleted(): void {
+    this.footer = 'completed';
+    this.completedTimer = setTimeout(() => {
+      if (this.disposed || this.footer !== 'completed') return;
+      this.footer = 'idle';
+      this.notify();
+    }, COMPLETED_MS);
   }
 
   private async loadMachine(page: number): Promise<void> {
@@ -64,7 +81,9 @@ export class MachineListState extends Notifier {
     this.page = page;
     this.loaded = true;
     this.machines.push(...list);
-    this.footer = list.length < PAGE_SIZE ? 'noMore' : 'idle';
+    if (list.length < PAGE_SIZE) this.footer = 'noMore';
+    else if (page === 1) this.footer = 'idle';
+    else this.showCompleted();
     this.appended++;
     this.notify();
   }
