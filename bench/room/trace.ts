@@ -521,6 +521,16 @@ async function main() {
         return `${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? a.id} on ${t ? `${t.tagName}.${String(t.className).slice(0, 40)}[${t.getAttribute('data-testid') ?? t.getAttribute('data-part') ?? ''}]` : ''} ${a.playState}`;
       }));
       console.log('animations (watching):', await anims());
+      if (args.includes('--listeners')) {
+        for (const target of ['window', 'document', 'document.getElementById("root")']) {
+          const { result } = await cdp.send('Runtime.evaluate', { expression: target });
+          const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId! });
+          const touchy = listeners.filter((l) => /^(touch|pointer|wheel|mouse)/.test(l.type)).map((l) => `${l.type}${l.passive ? ' passive' : ''}${l.useCapture ? ' capture' : ''}`);
+          console.log(`listeners on ${target}: ${touchy.join(', ')}`);
+        }
+        const box = (await room.locator('[data-part="start"]').boundingBox())!;
+        console.log('touch-action at the keys:', await page.evaluate(() => [...document.querySelectorAll('[data-widget="MoveBtn"], [data-part="start"]')].map((e) => getComputedStyle(e).touchAction).join(',')), box.width);
+      }
       const clawVariant = args.includes('--variant') ? args[args.indexOf('--variant') + 1] : '';
       if (clawVariant.includes('noradius')) await page.evaluate(() => {
         const box = document.querySelector('[data-testid="live-video"]')!.parentElement as HTMLElement;
