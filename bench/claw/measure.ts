@@ -4,7 +4,8 @@
 // from the local game server on 127.0.0.1 and measures in Chromium, CPU 4× slower, with the
 // room's video playing and its machine poll running:
 // - press → first move: a joystick key's pointer-down time stamp to the `fetch` of
-//   "/dollMachine/move" (60 presses or more), p95;
+//   "/dollMachine/move" (60 presses or more), p95; beside it the same presses sent as mouse
+//   pointers, which DevTools does not hold until the page's next frame (see `presser`);
 // - a room closed with its result asked and the answer held 2 s by the server, a poll due, a
 //   watcher reload pending and the countdown stopped by the grab: in the next 3 s the server
 //   logs nothing from the page but the leave's one "/user/findWithMe", and no stream stays open;
@@ -93,7 +94,24 @@ async function enterPlaying(page: Page) {
 /** How long each press waited for the page to take it (time stamp to the first listener). */
 const queued: number[] = [];
 
-async function pressLatencies(page: Page, cdp: CDPSession, game: GameServer): Promise<number[]> {
+/**
+ * A press and its release: a touch, or (`mouse`) a mouse pointer. DevTools holds each touch
+ * it is told to send until the page has drawn its next frame, after the event's time stamp
+ * is taken; a mouse event it sends on at once, as the system sends a real touch.
+ */
+function presser(cdp: CDPSession, mouse: boolean) {
+  return {
+    down: (x: number, y: number) =>
+      mouse
+        ? cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 })
+        : cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] }),
+    up: (x: number, y: number) =>
+      mouse ? cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 }) : cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  };
+}
+
+async function pressLatencies(page: Page, cdp: CDPSession, game: GameServer, mouse = false): Promise<number[]> {
+  const input = presser(cdp, mouse);
   const lags: number[] = [];
   while (lags.length < PRESSES) {
     await enterPlaying(page);
@@ -105,11 +123,11 @@ async function pressLatencies(page: Page, cdp: CDPSession, game: GameServer): Pr
         globalThis.__moves.length = 0;
         globalThis.__handled.length = 0;
       });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 24, y: box.y + 24, id: 1 }] });
+      await input.down(box.x + 24, box.y + 24);
       await page.waitForFunction(() => globalThis.__moves.length > 0 && globalThis.__downs.length > 0);
       lags.push(await page.evaluate(() => globalThis.__moves[0] - globalThis.__downs[0]));
-      queued.push(await page.evaluate(() => globalThis.__handled[0] - globalThis.__downs[0]));
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      if (!mouse) queued.push(await page.evaluate(() => globalThis.__handled[0] - globalThis.__downs[0]));
+      await input.up(box.x + 24, box.y + 24);
       await page.waitForTimeout(120);
     }
     await page.evaluate(() => globalThis.__rooms.closeRoom());
@@ -139,6 +157,7 @@ async function main() {
     // ---- press → first move
     const lags = await pressLatencies(page, cdp, game);
     const pressP95 = p95(lags);
+    const pointerLags = await pressLatencies(page, cdp, game, true);
 
     // ---- a room closed with everything pending
     await enterPlaying(page);
@@ -177,6 +196,7 @@ async function main() {
     console.log('');
     console.log(`claw room (CPU ${CPU_SLOWDOWN}× slower)`);
     console.log(`  press → first move: p95 ${pressP95.toFixed(1)} ms over ${lags.length} presses (median ${[...lags].sort((a, b) => a - b)[lags.length >> 1].toFixed(1)} ms; waiting for the page to take the touch: p95 ${p95(queued).toFixed(1)} ms)`);
+    console.log(`  the same presses as mouse pointers (sent on without a frame wait): p95 ${p95(pointerLags).toFixed(1)} ms (median ${[...pointerLags].sort((a, b) => a - b)[pointerLags.length >> 1].toFixed(1)} ms)`);
     console.log(`  closed with the result pending: ${after.length} requests in ${QUIET_MS / 1000} s (${after.join(', ') || 'none'}), ${openStreams} streams open`);
     console.log(`  ${CYCLES} open/close cycles: heap ${kB(before.used)} → ${kB(end.used)} (${growth >= 0 ? '+' : ''}${kB(growth)}), DOM nodes ${before.nodes} → ${end.nodes}, listeners ${before.listeners} → ${end.listeners}`);
     const line = (ok: boolean, text: string) => {

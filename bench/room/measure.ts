@@ -5,7 +5,9 @@
 // poll running:
 // - press to first move request: the pointer-down event's time stamp to the `fetch` call of
 //   its "/dollMachine/move", over PRESSES presses of the joystick's up button, split into the
-//   wait before the page sees the event and the page's own time, beside a bare page's floor;
+//   wait before the page sees the event and the page's own time, beside a bare page's floor
+//   and beside the same presses sent as mouse pointers (DevTools holds a touch until the page
+//   has drawn its next frame, a mouse event it does not: see `mousePresses`);
 // - a closed room stays quiet: closed with a machine poll due, the watchers' reload pending, a
 //   countdown running and a task reply held 2 s by the server; in the next 3 s the page makes
 //   no request but the leave's one "/user/findWithMe", the server logs nothing else from it,
@@ -70,6 +72,22 @@ async function press(page: Page, cdp: CDPSession, x: number, y: number, times: n
     await touch('touchStart');
     await page.waitForTimeout(60 + (i % 4) * 25);
     await touch('touchEnd');
+    await page.waitForTimeout(120);
+  }
+}
+
+/**
+ * The same presses as mouse pointers. DevTools holds each touch it is told to send until the
+ * page has drawn its next frame (a visual-state round trip to the page's compositor), after
+ * the event's time stamp is taken; a mouse event it sends on at once, as the system sends a
+ * real touch. Printed beside the touch figure: the gap between the two is that wait.
+ */
+async function mousePresses(page: Page, cdp: CDPSession, x: number, y: number, times: number): Promise<void> {
+  const mouse = (type: 'mousePressed' | 'mouseReleased') => cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  for (let i = 0; i < times; i++) {
+    await mouse('mousePressed');
+    await page.waitForTimeout(60 + (i % 4) * 25);
+    await mouse('mouseReleased');
     await page.waitForTimeout(120);
   }
 }
@@ -144,6 +162,10 @@ async function main(): Promise<number> {
     // Press to request.
     await page.evaluate(() => globalThis.roomBench.open());
     const { latencies, splits } = await presses(page, cdp);
+    const at = await page.evaluate(() => globalThis.roomBench.button('forward'));
+    await mousePresses(page, cdp, at.x, at.y, PRESSES);
+    const pointer = await page.evaluate(() => globalThis.roomBench.presses());
+    await page.evaluate(() => globalThis.roomBench.splits());
 
     const floor = await floorPresses(context, `${server.url}/media/vod/sample.mp4`);
 
@@ -181,6 +203,7 @@ async function main(): Promise<number> {
     table([
       ['', 'value', 'detail'],
       [`press to first move request (${latencies.length} presses)`, `p95 ${msFine(p95)}`, `median ${msFine(p50)}, max ${msFine(Math.max(...latencies))}`],
+      [`the same presses as mouse pointers (sent on without a frame wait)`, `p95 ${msFine(percentile(pointer, 95))}`, `median ${msFine(percentile(pointer, 50))}, max ${msFine(Math.max(...pointer))}`],
       [`floor: a bare page with a playing <video>, its own listener`, `p95 ${msFine(percentile(floor, 95))}`, `median ${msFine(percentile(floor, 50))}, max ${msFine(Math.max(...floor))}`],
       ['  of which: input waiting, the page to the fetch call', `p95 ${msFine(percentile(splits.map((x) => x[0]), 95))}`, `p95 ${msFine(percentile(splits.map((x) => x[1]), 95))}`],
       [`closed room, the next ${QUIET_MS / 1000} s: page requests`, pageAfter.join(', ') || 'none', held ? `task reply held ${HELD_REPLY_MS / 1000} s at the close` : 'the held task reply was not seen'],

@@ -30,6 +30,7 @@ describe('Localization.toLocalizeOrSelf', () => {
     ['en', '{"zh":"娃娃机","en":"Claw","my":"Mesin"}', 'Claw'],
     ['my', '{"zh":"娃娃机","en":"Claw","my":"Mesin"}', 'Mesin'],
     ['zh', '{"zh":""}', ''],
+    ['en', ' \n\t{"en":"Claw"}', 'Claw'],
     ['zh', '娃娃机', '娃娃机'],
     ['zh', '["zh","en"]', '["zh","en"]'],
     ['zh', '{"en":"Claw"}', '{"en":"Claw"}'],

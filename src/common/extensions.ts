@@ -8,12 +8,18 @@ export const TextParsing = {
   },
 };
 
+/** JSON's own white space, then the brace that opens an object. */
+const JSON_OBJECT_START = /^[ \t\n\r]*\{/;
+
 export const Localization = {
   /**
    * A server text that holds a JSON object with one member per locale name ("zh", "en", "my"):
    * the member of the current locale when it is a text; in every other case the text itself.
    */
   toLocalizeOrSelf(text: string): string {
+    // Only a JSON object can hold members; anything else is shown as it is, without the cost
+    // of a failed parse (most texts are plain, and some are read on every rebuild).
+    if (!JSON_OBJECT_START.test(text)) return text;
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);

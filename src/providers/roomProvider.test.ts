@@ -91,6 +91,29 @@ describe('RoomProvider', () => {
     expect(holder.machine.user?.rechargeLevel?.userRechargeLevelPic).toBe('/vip/v3.png');
   });
 
+  it('a poll answering what is held keeps the held machine and tells the listeners; a changed answer replaces it', async () => {
+    const holder = new RoomProvider();
+    const count = counter(holder);
+    holder.refreshDollMachine({ id: 1 });
+    (await gate.next('/dollMachine/get')).answer({ id: 1, name: '小熊' });
+    await vi.waitFor(() => expect(count()).toBe(1));
+    const held = holder.machine;
+    holder.refreshDollMachine();
+    (await gate.next('/dollMachine/get')).answer({ id: 1, name: '小熊' });
+    await vi.waitFor(() => expect(count()).toBe(2));
+    expect(holder.machine).toBe(held);
+    holder.storeAnswer(new Machine({ id: 1, name: '小熊' }));
+    expect(holder.machine).toBe(held);
+    expect(count()).toBe(3);
+    holder.refreshDollMachine();
+    (await gate.next('/dollMachine/get')).answer({ id: 1, name: '小熊 2' });
+    await vi.waitFor(() => expect(count()).toBe(4));
+    expect(holder.machine).not.toBe(held);
+    expect(holder.machine.name).toBe('小熊 2');
+    holder.storeAnswer(new Machine({ id: 2 }));
+    expect(holder.machine.id).toBe(2);
+  });
+
   it('a failed level request still stores the machine, without a level', async () => {
     const holder = new RoomProvider();
     holder.refreshGemMachine({ id: 1 });

@@ -1,6 +1,7 @@
 import { LatestRequest } from '../kestrel/latestRequest';
 import { Notifier } from '../kestrel/notifier';
 import { Machine } from '../models/machine';
+import { sameRecord } from '../models/sameRecord';
 import { DollMachineService } from '../services/dollMachineService';
 import { UserService } from '../services/userService';
 
@@ -25,6 +26,17 @@ export class RoomProvider extends Notifier {
   updateMachine(machine: Machine): void {
     this.machine = machine;
     this.currentId = machine.id ?? undefined;
+    this.notify();
+  }
+
+  /**
+   * Stores a machine as a refresh or a poll answered it. An answer equal to the held machine
+   * keeps the held object (the listeners are told all the same), so the views that select
+   * the machine are not rebuilt every poll.
+   */
+  storeAnswer(machine: Machine): void {
+    this.currentId = machine.id ?? undefined;
+    if (!sameRecord(this.machine, machine)) this.machine = machine;
     this.notify();
   }
 
@@ -63,7 +75,7 @@ export class RoomProvider extends Notifier {
       }
     }
     if (!stillWanted()) return;
-    this.machine = machine;
+    if (!sameRecord(this.machine, machine)) this.machine = machine;
     this.notify();
   }
 }

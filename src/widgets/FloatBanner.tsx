@@ -1,6 +1,6 @@
 // The small floating advert of one place (the lobby or a room): a 54 x 58 carousel of the
 // place's adverts. In a room an article opens as a dialog over the room.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Tp } from '../common/tp';
 import { Localization } from '../common/extensions';
 import { Global } from '../global';
@@ -16,9 +16,10 @@ export function advertImageUrl(advert: Advert): string | undefined {
   return image ? `${Global.attachmentBaseUrl}${Localization.toLocalizeOrSelf(image)}` : undefined;
 }
 
-export function AdvertPicture({ advert }: { advert: Advert }) {
+/** One advert's picture; a carousel's slide rebuilds its pages, not the pictures of the same adverts. */
+export const AdvertPicture = memo(function AdvertPicture({ advert }: { advert: Advert }) {
   return <CustomNetImage url={advertImageUrl(advert)} width="100%" height="100%" fit="cover" placeholder={<div style={{ ...qvDefaultPlaceHolder(), width: '100%', height: '100%' }} />} />;
-}
+});
 
 export function FloatBanner({ location }: { location: FloatAdvertLocation }) {
   const [controller] = useState(() => new RpcController());

@@ -127,6 +127,26 @@ describe('the countdown', () => {
   });
 });
 
+describe('the view revision', () => {
+  it('a tick tells the listeners the new seconds but keeps the revision; the start and the end of the game change it', async () => {
+    const room = await openRoom();
+    let told = 0;
+    room.subscribe(() => told++);
+    const idle = room.viewRevision;
+    room.testStart(null, 5);
+    const playing = room.viewRevision;
+    expect(playing).toBeGreaterThan(idle);
+    told = 0;
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(room.countDownSeconds).toBe(2);
+    expect(told).toBeGreaterThanOrEqual(3);
+    expect(room.viewRevision).toBe(playing);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(room.calls).toEqual(['offMachine', 'clear2Watching']);
+    expect(room.viewRevision).toBeGreaterThan(playing);
+  });
+});
+
 describe('pause and resume', () => {
   it('a room never played: covering and uncovering change nothing', async () => {
     const room = await openRoom();

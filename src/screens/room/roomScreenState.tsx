@@ -87,6 +87,9 @@ export abstract class RoomScreenState extends BaseScreenState {
 
   private closed = false;
   private bulletSerial = 0;
+  /** Counts the changes but the countdown's ticks; see `viewRevision`. */
+  private revision = 0;
+  private ticking = false;
 
   constructor(route: RouteHandle, widget: RoomScreen, options: RoomStateOptions = {}) {
     super(route);
@@ -166,7 +169,17 @@ export abstract class RoomScreenState extends BaseScreenState {
 
   override notify(): void {
     if (this.closed) return;
+    if (!this.ticking) this.revision++;
     super.notify();
+  }
+
+  /**
+   * Changes on every change of the room but a tick of the countdown, which changes only the
+   * seconds left: a screen that selects this is not rebuilt every second, only the parts that
+   * select `countDownSeconds` are.
+   */
+  get viewRevision(): number {
+    return this.revision;
   }
 
   override onPause(): void {
@@ -246,7 +259,12 @@ export abstract class RoomScreenState extends BaseScreenState {
         this.offMachine();
       } else {
         this.countDownSeconds = from - ticks;
-        this.notify();
+        this.ticking = true;
+        try {
+          this.notify();
+        } finally {
+          this.ticking = false;
+        }
       }
     });
     this.countDownSeconds = from;

@@ -54,7 +54,7 @@ export class TestRoomScreenState extends RoomScreenState {
 
   private async refreshMachine(): Promise<void> {
     const machine = await DollMachineService.getTypeMachine(this.machine.id, this.widget.machineType.apiPath);
-    if (!this.isClosed) providers.room.updateMachine(machine);
+    if (!this.isClosed) providers.room.storeAnswer(machine);
   }
 
   /** A game start as every room makes it: playing, ids stored, stream, countdown, refreshes. */

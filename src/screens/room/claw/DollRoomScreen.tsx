@@ -5,7 +5,6 @@
 // follow `RoomProvider`.
 import { memo } from 'react';
 import type { CSSProperties, ReactElement, ReactNode, Ref } from 'react';
-import { format } from 'date-fns';
 import { Nav, useWillPop } from '../../../kestrel/nav';
 import { useNotifier } from '../../../kestrel/notifier';
 import { Global } from '../../../global';
@@ -44,9 +43,11 @@ const COUNTDOWN_RED = '#FF5353';
 
 const img = (path: string): string => assetUrl(path);
 
-/** The local time of the info line: 2024/03/05 08:07:06. */
+const padded = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** The local time of the info line: 2024/03/05 08:07:06. (Built by hand: it is rebuilt every second of a game.) */
 export function infoTime(now: Date): string {
-  return format(now, 'yyyy/MM/dd HH:mm:ss');
+  return `${padded(now.getFullYear(), 4)}/${padded(now.getMonth() + 1)}/${padded(now.getDate())} ${padded(now.getHours())}:${padded(now.getMinutes())}:${padded(now.getSeconds())}`;
 }
 
 /** The start button's two opacities: the picture by the machine's status, the button by its player. */
@@ -88,6 +89,32 @@ const FloatBannerLayer = memo(function FloatBannerLayer() {
 });
 
 const JoystickKey = memo(MoveBtn);
+
+/** The player's info line: the clock and the game number, rebuilt with the countdown's ticks as well. */
+function InfoLine({ room }: { room: DollRoomScreenState }) {
+  useNotifier(room, (r) => r.countDownSeconds);
+  return (
+    <div data-part="info" style={{ marginLeft: 12, color: 'rgba(0, 0, 0, 0.3)', fontSize: 10, lineHeight: 1.3 }}>
+      <div>{infoTime(new Date(room.clockNow()))}</div>
+      <div>{room.dollLaunchResult?.gameNumber ?? ''}</div>
+    </div>
+  );
+}
+
+/** The seconds left; a tick rebuilds this part alone. */
+function CountDown({ room }: { room: DollRoomScreenState }) {
+  const seconds = useNotifier(room, (r) => r.countDownSeconds);
+  if (!room.countDownShown) return null;
+  return (
+    <div key={room.countDownKey} data-part="countdown" style={{ position: 'absolute', top: 48, left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
+      {seconds >= 1 && (
+        <span data-part="countdown-seconds" style={{ fontSize: 32, fontWeight: 600, color: countDownColor(seconds), textShadow: '0 4px 4px rgba(255, 255, 255, 0.25)' }}>
+          {seconds}
+        </span>
+      )}
+    </div>
+  );
+}
 
 class Builders {
   constructor(
@@ -139,10 +166,7 @@ class Builders {
             <span style={{ color: '#FFF500', fontSize: 10 }}>{PLAYING_TEXT}</span>
           </div>
         </div>
-        <div data-part="info" style={{ marginLeft: 12, color: 'rgba(0, 0, 0, 0.3)', fontSize: 10, lineHeight: 1.3 }}>
-          <div>{infoTime(new Date(this.room.clockNow()))}</div>
-          <div>{this.room.dollLaunchResult?.gameNumber ?? ''}</div>
-        </div>
+        <InfoLine room={this.room} />
       </div>
     );
   }
@@ -155,19 +179,8 @@ class Builders {
     return <FloatBannerLayer />;
   }
 
-  countDownBuilder(): ReactNode {
-    const room = this.room;
-    if (!room.countDownShown) return null;
-    const seconds = room.countDownSeconds;
-    return (
-      <div key={room.countDownKey} data-part="countdown" style={{ position: 'absolute', top: 48, left: 0, right: 0, textAlign: 'center', pointerEvents: 'none' }}>
-        {seconds >= 1 && (
-          <span data-part="countdown-seconds" style={{ fontSize: 32, fontWeight: 600, color: countDownColor(seconds), textShadow: '0 4px 4px rgba(255, 255, 255, 0.25)' }}>
-            {seconds}
-          </span>
-        )}
-      </div>
-    );
+  countDownBuilder(): ReactElement {
+    return <CountDown room={this.room} />;
   }
 
   fragmentCoins(): ReactElement {
@@ -324,8 +337,9 @@ class Builders {
 /** The claw room; it shows the machine `RoomProvider` holds. */
 export function DollRoomScreen() {
   const room = useRoomScreenState((route) => new DollRoomScreenState(route));
-  // The claw screen is built from the state as a whole: rebuilt on each of its changes.
-  useNotifier(room);
+  // The claw screen is built from the state as a whole: rebuilt on each of its changes but the
+  // countdown's ticks, which rebuild only the seconds and the info line.
+  useNotifier(room, (r) => r.viewRevision);
   const machine = useNotifier(providers.room, (h) => h.machine);
   const mute = Global.isMute;
   useWillPop(() => room.willPop());

@@ -536,6 +536,23 @@ describe('faces', () => {
       expect(document.querySelectorAll('[data-part="still-key"]')).toHaveLength(4);
     });
 
+    it('each tick of the countdown moves the seconds and the info clock on', async () => {
+      fake.data(START, LAUNCH);
+      await show();
+      await act(() => fireEvent.click(q('start')!));
+      await flush();
+      // The poll brings the machine with its player.
+      fake.data(GET, machineJson({ user: { id: ME, nickname: 'p' } }));
+      await run(2000);
+      expect(q('info')).not.toBeNull();
+      const seconds = Number(q('countdown-seconds')?.textContent);
+      expect(seconds).toBeGreaterThan(1);
+      const clock = q('info')?.textContent;
+      await run(1000);
+      expect(Number(q('countdown-seconds')?.textContent)).toBe(seconds - 1);
+      expect(q('info')?.textContent).not.toBe(clock);
+    });
+
     it('the countdown shows nothing once it has run out, while the result is awaited', async () => {
       fake.data(START, LAUNCH);
       await show();
