@@ -270,7 +270,10 @@ async function main(): Promise<number> {
     };
     line(p95Coin <= PRESS_BUDGET_MS, `budget: press on "投币" → request p95 ${msFine(p95Coin)} ≤ ${PRESS_BUDGET_MS} ms`);
     line(p95Fire <= PRESS_BUDGET_MS, `budget: press on "开始" → request p95 ${msFine(p95Fire)} ≤ ${PRESS_BUDGET_MS} ms`);
-    line(growth <= HEAP_BUDGET_BYTES, `budget: heap growth over ${CYCLES} enter/leave cycles ${kB(growth)} ≤ ${kB(HEAP_BUDGET_BYTES)}`);
+    // As the charge dialog's measure does: the budget reads the heap's objects, since the code V8
+    // compiles while the same functions run again is not memory the room keeps.
+    const objectGrowth = snapEnd.objects - snapBefore.objects;
+    line(objectGrowth <= HEAP_BUDGET_BYTES, `budget: heap growth over ${CYCLES} enter/leave cycles, objects ${signed(objectGrowth)} ≤ ${kB(HEAP_BUDGET_BYTES)} (whole heap ${signed(growth)})`);
     line(streamsAfterCycles === 0 && watching.streams === 0 && midSettlement.streams === 0, 'budget: no stream left open');
     for (const [what, q] of [
       ['mid-settlement', midSettlement],
