@@ -60,7 +60,7 @@ const defaultDeps: HomeDeps = {
   openGuide: () => Tp.toPushGuideScreen(),
   runPopupChain: async (isNewMember, after, alive) => {
     // Browser tests that do not look at the pop-ups ask the test build to skip the chain.
-    if (__E2E__ && (window as { __quietHomePopups?: unknown }).__quietHomePopups === true) {
+    if (typeof __E2E__ !== 'undefined' && __E2E__ && (window as { __quietHomePopups?: unknown }).__quietHomePopups === true) {
       await after();
       return;
     }
