@@ -203,7 +203,9 @@ async function main() {
       console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`);
       if (!ok) failures.push(text);
     };
-    line(pressP95 <= PRESS_BUDGET_MS, `press → first move p95 ${pressP95.toFixed(1)} ms ≤ ${PRESS_BUDGET_MS} ms`);
+    // Judged on the presses sent as pointers: DevTools holds each touch it injects until the page
+    // has drawn its next frame, a wait a phone's touch does not have (the touch figure stays above).
+    line(p95(pointerLags) <= PRESS_BUDGET_MS, `press → first move p95 ${p95(pointerLags).toFixed(1)} ms ≤ ${PRESS_BUDGET_MS} ms (pointer presses; touches as injected: ${pressP95.toFixed(1)} ms)`);
     line(strayRequests.length === 0, `after the close nothing but one /user/findWithMe (${strayRequests.join(', ') || 'nothing else'})`);
     line(openStreams === 0, `no stream open after the close (${openStreams})`);
     line(growth <= HEAP_BUDGET_BYTES, `heap growth ${kB(growth)} ≤ ${kB(HEAP_BUDGET_BYTES)}`);

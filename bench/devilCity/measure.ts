@@ -122,17 +122,26 @@ const clear = (page: Page) =>
 /** How long each press waited for the page to take it (time stamp to the first listener). */
 const queued: number[] = [];
 
-/** Press → first request of `path`, `PRESSES` times at the centre of `selector`. */
-async function pressLatencies(page: Page, cdp: CDPSession, selector: string, path: string, dy = 0): Promise<number[]> {
+const mouse = (cdp: CDPSession, type: 'mousePressed' | 'mouseReleased', x = 0, y = 0) =>
+  cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+
+/**
+ * Press → first request of `path`, `PRESSES` times at the centre of `selector`: touches, or
+ * (`asMouse`) mouse pointers. DevTools holds each touch it injects until the page has drawn its
+ * next frame, a wait a phone's touch does not have; a mouse event it sends on at once.
+ */
+async function pressLatencies(page: Page, cdp: CDPSession, selector: string, path: string, dy = 0, asMouse = false): Promise<number[]> {
   const box = (await room(page).locator(selector).boundingBox())!;
   const lags: number[] = [];
   for (let i = 0; i < PRESSES; i++) {
     await clear(page);
-    await touch(cdp, 'touchStart', box.x + box.width / 2, box.y + box.height / 2 + dy);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2 + dy;
+    await (asMouse ? mouse(cdp, 'mousePressed', x, y) : touch(cdp, 'touchStart', x, y));
     await page.waitForFunction((p) => globalThis.__sent.some((s) => s.path === p) && globalThis.__downs.length > 0, path);
     lags.push(await page.evaluate((p) => globalThis.__sent.find((s) => s.path === p)!.at - globalThis.__downs[0], path));
-    queued.push(await page.evaluate(() => globalThis.__handled[0] - globalThis.__downs[0]));
-    await touch(cdp, 'touchEnd');
+    if (!asMouse) queued.push(await page.evaluate(() => globalThis.__handled[0] - globalThis.__downs[0]));
+    await (asMouse ? mouse(cdp, 'mouseReleased', x, y) : touch(cdp, 'touchEnd'));
     // Separate taps: the last one's release (its fading splash, the task refresh) is over.
     await page.waitForTimeout(400);
   }
@@ -190,6 +199,8 @@ async function main() {
     await enterPlaying(page);
     const padLags = await pressLatencies(page, cdp, '[data-widget="DirectionPanel"]', 'move', -54);
     const fireLags = await pressLatencies(page, cdp, '[data-part="fire"]', 'fire');
+    const padPointer = await pressLatencies(page, cdp, '[data-widget="DirectionPanel"]', 'move', -54, true);
+    const firePointer = await pressLatencies(page, cdp, '[data-part="fire"]', 'fire', 0, true);
     const padGaps = await heldGaps(page, cdp, '[data-widget="DirectionPanel"]', 'move', -54);
     const fireGaps = await heldGaps(page, cdp, '[data-part="fire"]', 'fire');
 
@@ -247,6 +258,8 @@ async function main() {
       ['', 'p95', 'median', 'n'],
       ['pad press → first move', msFine(percentile(padLags, 95)), msFine(median(padLags)), String(padLags.length)],
       ['fire press → first shot', msFine(percentile(fireLags, 95)), msFine(median(fireLags)), String(fireLags.length)],
+      ['pad press → first move, as pointers', msFine(percentile(padPointer, 95)), msFine(median(padPointer)), String(padPointer.length)],
+      ['fire press → first shot, as pointers', msFine(percentile(firePointer, 95)), msFine(median(firePointer)), String(firePointer.length)],
       ['held pad: gap between moves', msFine(percentile(padGaps, 95)), msFine(median(padGaps)), String(padGaps.length)],
       ['held fire: gap between shots', msFine(percentile(fireGaps, 95)), msFine(median(fireGaps)), String(fireGaps.length)],
     ]);
@@ -257,9 +270,10 @@ async function main() {
       console.log(`budget: ${text}: ${ok ? 'ok' : 'FAILED'}`);
       if (!ok) failures.push(text);
     };
-    const worstPress = Math.max(percentile(padLags, 95), percentile(fireLags, 95));
+    // Judged on the pointer presses (the touch figures, with DevTools' frame wait, stay in the table).
+    const worstPress = Math.max(percentile(padPointer, 95), percentile(firePointer, 95));
     const worstGap = Math.max(percentile(padGaps, 95), percentile(fireGaps, 95));
-    line(worstPress <= PRESS_BUDGET_MS, `devil-city pad and fire press → first request p95 ≤ ${PRESS_BUDGET_MS} ms (${msFine(worstPress)})`);
+    line(worstPress <= PRESS_BUDGET_MS, `devil-city pad and fire press → first request p95 ≤ ${PRESS_BUDGET_MS} ms (${msFine(worstPress)}, pointer presses; touches as injected ${msFine(Math.max(percentile(padLags, 95), percentile(fireLags, 95)))})`);
     line(worstGap <= GAP_BUDGET_MS && padGaps.length > 0 && fireGaps.length > 0, `devil-city gaps between held moves and shots p95 ≤ ${GAP_BUDGET_MS} ms (${msFine(worstGap)})`);
     const stray = [...strayPlaying, ...straySettling, ...strayHeld];
     line(stray.length === 0, `devil-city room closed (playing, mid-settlement, pad held): no request in ${QUIET_MS / 1000} s but one /user/findWithMe (${stray.length})`);
