@@ -85,10 +85,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (!homePopups) await context.addInitScript(() => void ((window as unknown as { __quietHomePopups: boolean }).__quietHomePopups = true));
     await use(context);
   },
-  // Every test, also one that never asks for `control`, runs with the chain as `homePopups` says.
+  // Every test, also one that never asks for `control`, starts from the seeded server (a test
+  // before it on the worker may have credited or spent) with the chain as `homePopups` says.
   popupChain: [
     async ({ gameServer, playwright, homePopups }, use) => {
       const api = await playwright.request.newContext({ baseURL: gameServer.url, ignoreHTTPSErrors: true, extraHTTPHeaders: { 'x-control-key': gameServer.controlKey } });
+      expect((await api.post('/__control/reset')).ok(), 'control reset').toBeTruthy();
       expect((await api.post('/__control/popups', { data: { quiet: !homePopups } })).ok(), 'control popups').toBeTruthy();
       await use();
       // A test of the pop-ups leaves no due pop-up (timings, an upgrade offer) to the next test of the worker.
