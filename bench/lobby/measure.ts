@@ -222,6 +222,8 @@ async function main(): Promise<number> {
   try {
     const set = await control('generateMachines', { kind: 'dollMachine', count: MACHINES });
     if (!set.ok) throw new Error(`the control path refused the machines: ${set.status}`);
+    // The home pop-ups (the first-recharge offer, the sign-in board) stay away from the measurement.
+    if (!(await control('popups', { quiet: true })).ok) throw new Error('the control path refused the quiet pop-ups');
     console.log(`bench: measuring the lobby in Chromium (CPU ${CPU_SLOWDOWN}× slower, 390×844, ${MACHINES} claw machines)…`);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
     const page = await context.newPage();
