@@ -185,6 +185,8 @@ async function main(): Promise<number> {
     const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
     const page = await context.newPage();
     await page.addInitScript(recordPresses, TOKEN);
+    // The home pop-ups stay away from the measurement (the browser-test build reads this flag).
+    await page.addInitScript(() => void ((window as unknown as { __quietHomePopups: boolean }).__quietHomePopups = true));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${server.url}/`);
