@@ -75,8 +75,13 @@ async function oneEntry(browser: Browser, url: string): Promise<{ ms: number; vi
 async function main(): Promise<number> {
   console.log('bench: building the app for the room entry…');
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, sourcemap: false } });
-  const server = await startServer({ staticDir: OUT, controlKey: newControlKey() });
+  const controlKey = newControlKey();
+  const server = await startServer({ staticDir: OUT, controlKey });
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
+  // The lobby's pop-up chain would cover the cards (a user closes its pop-ups before a room);
+  // the server keeps it quiet, as for the browser tests that do not look at it.
+  const quiet = await fetch(`${server.url}/__control/popups`, { method: 'POST', headers: { 'x-control-key': controlKey }, body: JSON.stringify({ quiet: true }) });
+  if (!quiet.ok) throw new Error(`the control path refused the quiet pop-ups: ${quiet.status}`);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],

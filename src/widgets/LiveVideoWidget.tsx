@@ -1,6 +1,6 @@
 // The live picture of a machine, the bottom layer of every room. The room reaches the view's
 // state through its ref to move the player to another stream (`switchStream`).
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, Ref, RefObject } from 'react';
 import { Notifier, useNotifier } from '../kestrel/notifier';
 import { Kestrel } from '../kestrel/kestrel';
@@ -363,7 +363,8 @@ export function LiveVideoWidget(props: LiveVideoWidgetProps) {
     state.widget = { ...props, playUrl: state.widget.playUrl, fitHeight: state.widget.fitHeight, placeholder: state.widget.placeholder };
   });
   useImperativeHandle(ref, () => state, [state]);
-  useEffect(() => {
+  // Before the first paint: the stream's start does not wait for the room's first frame to be drawn.
+  useLayoutEffect(() => {
     state.mount();
     state.player.setRenderView(picture.current);
     return () => {

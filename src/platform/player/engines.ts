@@ -120,13 +120,45 @@ function nativeEngine(element: HTMLVideoElement, url: string, hooks: EngineHooks
   };
 }
 
+type MpegtsModule = typeof import('mpegts.js');
+type HlsModule = typeof import('hls.js');
+let mpegtsLoad: Promise<MpegtsModule> | undefined;
+let hlsLoad: Promise<HlsModule> | undefined;
+
+/** mpegts.js, fetched once; a failed fetch is tried again by the next caller. */
+function loadMpegts(): Promise<MpegtsModule> {
+  if (!mpegtsLoad) {
+    mpegtsLoad = import('mpegts.js');
+    mpegtsLoad.catch(() => (mpegtsLoad = undefined));
+  }
+  return mpegtsLoad;
+}
+
+function loadHls(): Promise<HlsModule> {
+  if (!hlsLoad) {
+    hlsLoad = import('hls.js');
+    hlsLoad.catch(() => (hlsLoad = undefined));
+  }
+  return hlsLoad;
+}
+
+/**
+ * Starts fetching the engine `url` will need, so that a room's first stream does not wait for
+ * it after the room's own code: called when a room is entered, with the address it will play.
+ */
+export function preloadEngineFor(url: string): void {
+  const kind = engineKindFor(url, 'flv');
+  if (kind === 'flv') loadMpegts().catch(() => undefined);
+  else if (kind === 'hls') loadHls().catch(() => undefined);
+}
+
 /** A page that can run mpegts.js's download and demuxing off its main thread. */
 function workersAvailable(): boolean {
   return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
 }
 
 async function flvEngine(element: HTMLVideoElement, url: string, options: EngineOptions, hooks: EngineHooks): Promise<MediaEngine> {
-  const mpegts = (await import('mpegts.js')).default;
+  const mpegts = (await loadMpegts()).default;
   mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: options.logging, enableWarn: options.logging, enableInfo: false, enableDebug: false, enableVerbose: false });
   if (!mpegts.isSupported()) {
     return Promise.reject<MediaEngine>({ kind: 'unsupported', permanent: true, message: 'this browser cannot play HTTP-FLV' } satisfies EngineError);
@@ -201,7 +233,7 @@ async function flvEngine(element: HTMLVideoElement, url: string, options: Engine
 }
 
 async function hlsEngine(element: HTMLVideoElement, url: string, options: EngineOptions, hooks: EngineHooks): Promise<MediaEngine> {
-  const Hls = (await import('hls.js')).default;
+  const Hls = (await loadHls()).default;
   if (!Hls.isSupported()) {
     // Safari and some WebViews play HLS in the element itself.
     if (element.canPlayType('application/vnd.apple.mpegurl')) return nativeEngine(element, url, hooks);
