@@ -185,22 +185,111 @@ export class Journey {
     await this.act(() => this.pullDownLobby(), cell, 6, false);
   }
 
+  // ---- the home pop-up chain ----
+
   /**
-   * The welcome gift of a new member. The home pop-up chain is not built yet: this is the
-   * place of its step (the gift shows over the lobby after the chain starts; "收下" closes it).
+   * Waits for one link of the home pop-up chain. Under faults a link whose questions failed
+   * shows nothing (or shows late, after the app's 10-s time-out): the user goes on without it.
    */
-  async welcomeGiftStep(): Promise<void> {
-    // The chain starts 2 s after the lobby's first category load; nothing of it shows yet.
-    await this.page.waitForTimeout(2_500);
-    await expect(this.screen('HomeScreen')).toBeVisible();
+  private async popupShown(popup: Locator, timeout = 12_000): Promise<boolean> {
+    if (!this.faulty) {
+      await expect(popup).toBeVisible({ timeout });
+      return true;
+    }
+    return popup.waitFor({ state: 'visible', timeout: timeout + this.patience }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  private gallery() {
+    return this.page.locator('[data-widget="GalleryDialog"], [data-screen="ActivityPopDialog"]');
+  }
+
+  /** The activity gallery of the chain, closed with its cross. */
+  private async closeGallery(): Promise<void> {
+    if (!(await this.popupShown(this.gallery()))) return;
+    await this.shot('activity-gallery');
+    await this.gallery().locator('[data-part="close"]').click();
+    await expect(this.gallery()).toHaveCount(0);
+  }
+
+  private signBoard() {
+    return this.screen('SignScreen');
   }
 
   /**
-   * The home pop-up chain of a returning player, in its order, with the daily sign-in. Not
-   * built yet: this is the place of its step.
+   * The welcome gift of a new member, 2 s after the identity task: "送你100能量", the back key
+   * and a tap beside it refused, "收下" closes it for good; then the activity gallery, and
+   * neither the first-recharge offer nor the sign-in board (the server was not asked for them).
+   */
+  async welcomeGiftStep(): Promise<void> {
+    const welcome = this.screen('WelcomeScreen');
+    if (await this.popupShown(welcome)) {
+      await expect(welcome).toContainText('送你100能量 快去赢取更多能量吧!');
+      await this.shot('welcome-gift');
+      expect(await this.backKey()).toBe('refused');
+      await this.page.mouse.click(20, 20);
+      await expect(welcome).toBeVisible();
+      await welcome.getByRole('button', { name: '收下' }).click();
+      await expect(welcome).toHaveCount(0);
+      expect(await this.stored('NEW_MEMER')).toBe('false');
+    }
+    await this.closeGallery();
+    await this.page.waitForTimeout(1_500);
+    await expect(this.screen('HomeFirstRechargePop')).toHaveCount(0);
+    await expect(this.signBoard()).toHaveCount(0);
+    expect(await this.control.log('/user/findByUserIsSign')).toHaveLength(0);
+    expect((await this.serverTotals()).energyRows.filter((r) => r.record.purpose === 'sign_in')).toEqual([]);
+  }
+
+  /**
+   * The home pop-up chain of a returning player (1001), in its order: the first-recharge offer
+   * (closed unbought), the activity gallery, then the daily sign-in board: "点击签到" →
+   * "签到成功", the board closes and the server credits the day's reward once.
    */
   async homePopupsAndSignInStep(): Promise<void> {
-    await this.page.waitForTimeout(2_500);
+    const offer = this.screen('HomeFirstRechargePop');
+    if (await this.popupShown(offer)) {
+      await expect(this.gallery()).toHaveCount(0);
+      await expect(this.signBoard()).toHaveCount(0);
+      const close = offer.locator('[data-part="close"]');
+      const none = offer.getByText('暂未发现首充福利,点击屏幕关闭~');
+      await expect(close.or(none)).toBeVisible({ timeout: this.patience });
+      if (!this.faulty) await expect(offer).toContainText('首充礼包');
+      await this.shot('home-first-recharge');
+      if (await close.isVisible()) await close.click();
+      else await offer.click();
+      await expect(offer).toHaveCount(0);
+    }
+    await this.closeGallery();
+    const board = this.signBoard();
+    const signIns = async () => (await this.serverTotals()).energyRows.filter((r) => r.record.purpose === 'sign_in').length;
+    const before = await signIns();
+    if (await this.popupShown(board)) {
+      await expect(board.locator('[data-part="reward"]')).toHaveCount(7);
+      await this.shot('sign-board');
+      await board.getByRole('button', { name: '点击签到' }).click();
+      if (this.faulty) {
+        // A sign-in that failed leaves the board with a toast: the user closes it.
+        const closed = await board.waitFor({ state: 'detached', timeout: this.patience }).then(
+          () => true,
+          () => false,
+        );
+        if (!closed) await board.locator('[data-part="close"]').click();
+      } else {
+        await expect(this.page.getByText('签到成功', { exact: true })).toBeVisible();
+        await this.shot('signed-in');
+      }
+      await expect(board).toHaveCount(0);
+    }
+    // The day's reward, once at most (under faults a reply lost after the credit counts too).
+    const after = await signIns();
+    if (this.faulty) expect(after - before).toBeLessThanOrEqual(1);
+    else {
+      expect(after - before).toBe(1);
+      expect((await this.serverTotals()).energyRows.filter((r) => r.record.purpose === 'sign_in').at(-1)?.record.amount).toBe(20);
+    }
     await expect(this.screen('HomeScreen')).toBeVisible();
   }
 

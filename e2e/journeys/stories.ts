@@ -64,10 +64,10 @@ const GAIN = 8;
 
 export async function returningStory(j: Journey, options: StoryOptions = {}): Promise<void> {
   await j.storedToken('dev-token-1001', 1001);
-  const start = await j.serverTotals();
   await j.splash();
   await j.mainScreen();
   await j.homePopupsAndSignInStep();
+  const start = await j.serverTotals();
 
   await j.enterPusherRoom();
   await j.pusherGameWithGain(GAIN);
