@@ -507,6 +507,163 @@ export class Journey {
     await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible({ timeout: this.faulty ? 75_000 : 8_000 });
   }
 
+  // ---- the landscape rooms ----
+
+  private systemUi(): Promise<string[]> {
+    return this.app(() => (window as unknown as { __app: { systemUi(): string[] } }).__app.systemUi());
+  }
+
+  private clearSystemUi(): Promise<void> {
+    return this.app(() => (window as unknown as { __app: { clearSystemUi(): void } }).__app.clearSystemUi());
+  }
+
+  /** The phone turns as the room asks: the landscape lock, then the page is as wide as the phone is long. */
+  private async turnsToLandscape(): Promise<void> {
+    await expect.poll(async () => (await this.systemUi()).some((c) => c.startsWith('lockOrientation:"landscape'))).toBe(true);
+    await this.page.setViewportSize({ width: 844, height: 390 });
+  }
+
+  /** A landscape room left with the back key while watching: the portrait lock and the system bars come back. */
+  async leaveLandscapeRoom(room: 'gem' | 'devilCity'): Promise<void> {
+    await this.clearSystemUi();
+    expect(await this.backKey()).toBe('popped');
+    await expect(this.screen(room === 'gem' ? 'GemScreen' : 'DevilCityRoomScreen')).toHaveCount(0);
+    await expect.poll(() => this.systemUi()).toEqual(['lockOrientation:"portrait-up"', 'showOverlays:{"top":true,"bottom":true}']);
+    await this.page.setViewportSize({ width: 390, height: 844 });
+    await expect(this.screen('MainScreen')).toBeVisible();
+    await this.shot(`${room}-left-portrait`);
+  }
+
+  private gemPart(name: string) {
+    return this.screen('GemScreen').locator(`[data-part="${name}"]`);
+  }
+
+  /** The gem tab and machine `id`: landscape, the rules once (a tap beside them closes them), the launch button. */
+  async enterGemRoom(id = 401): Promise<void> {
+    await this.clearSystemUi();
+    await this.page.locator('[role="tab"][data-tab="宝石机"]').click();
+    await this.card(id).click();
+    await expect(this.screen('GemScreen')).toBeVisible();
+    await this.turnsToLandscape();
+    const rules = this.page.getByTestId('room-rules-dialog');
+    await expect(rules).toBeVisible();
+    await this.shot('gem-rules');
+    await this.page.mouse.click(30, 370);
+    await expect(rules).toHaveCount(0);
+    await expect(this.gemPart('launch')).toContainText('开始上机', { timeout: this.patience });
+    await this.shot('gem-room');
+  }
+
+  /**
+   * A gem game: start, a shot, the back key asks "确定要下机嘛？" ("继续玩" goes on), the leave,
+   * the settling wait the back key cannot close, the result and its fragments as the server
+   * credited them; "稍后再试" back to watching.
+   */
+  async gemGameToSettlement(): Promise<void> {
+    await this.control.post('gem', { settle: { atQuery: 1 }, outcomes: [300] });
+    const before = await this.serverTotals();
+    await this.gemPart('launch').click();
+    const countdown = this.screen('GemScreen').getByTestId('countdown');
+    await expect(countdown).toHaveText('180s');
+    await this.gemPart('fire').click();
+    await expect.poll(async () => (await this.control.log('/gem/fire')).length).toBe(1);
+    await this.shot('gem-playing');
+    expect(await this.backKey()).toBe('refused');
+    await expect(this.page.getByText('确定要下机嘛？')).toBeVisible();
+    await this.shot('gem-back-asks');
+    await this.page.getByRole('button', { name: '继续玩' }).click();
+    await expect(this.page.getByText('确定要下机嘛？')).toHaveCount(0);
+    await this.gemPart('leave-chip').click();
+    await this.page.getByRole('button', { name: '确定' }).click();
+    await expect(this.page.getByTestId('gem-settling')).toContainText('正在结算，请稍候…');
+    expect(await this.backKey()).toBe('refused');
+    await this.shot('gem-settling');
+    const message = this.page.locator('[data-widget="GameResultDialog"] [data-part="message"]');
+    await expect(message).toHaveText(/^本轮获得\d+碎片$/, { timeout: 9_000 });
+    await this.shot('gem-result');
+    const gained = Number((await message.textContent())!.match(/\d+/)![0]);
+    const after = await this.serverTotals();
+    expect(after.fragment - before.fragment).toBe(gained);
+    expect(after.coinQuantity).toBeLessThan(before.coinQuantity);
+    await this.page.getByRole('button', { name: '稍后再试' }).click();
+    await expect(this.gemPart('launch')).toBeVisible();
+  }
+
+  private devilPart(name: string) {
+    return this.screen('DevilCityRoomScreen').locator(`[data-part="${name}"]`);
+  }
+
+  /** The devil-city tab and cabinet `id`: landscape, the rules once, the free seats' buttons. */
+  async enterDevilCityRoom(id = 301): Promise<void> {
+    await this.clearSystemUi();
+    await this.page.locator('[role="tab"][data-tab="魔鬼城"]').click();
+    await this.card(id).click();
+    await expect(this.screen('DevilCityRoomScreen')).toBeVisible();
+    await this.turnsToLandscape();
+    const rules = this.page.getByTestId('room-rules-dialog');
+    await expect(rules).toBeVisible();
+    await this.page.mouse.click(20, 370);
+    await expect(rules).toHaveCount(0);
+    await expect(this.devilPart('seat-button').first()).toHaveText('1P上机', { timeout: this.patience });
+    await this.shot('devil-city-room');
+  }
+
+  /** A finger through the browser's own touch input. */
+  private async finger() {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const send = (type: 'touchStart' | 'touchEnd', x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    return {
+      hold: async (x: number, y: number, ms: number) => {
+        await send('touchStart', x, y);
+        await this.page.waitForTimeout(ms);
+        await send('touchEnd');
+      },
+      done: () => cdp.detach(),
+    };
+  }
+
+  /**
+   * A seat game: the seat question, the start, the pad's up arrow held (moves, then one stop),
+   * fire held (a burst of shots), the back key asking to settle, the leave, the settling wait,
+   * the result and the server's fragments; "稍后再试" back to the seat buttons.
+   */
+  async devilCitySeatGameToSettlement(): Promise<void> {
+    await this.control.devilCity({ settleOnQuestion: 1 });
+    const before = await this.serverTotals();
+    await this.devilPart('seat-button').first().click();
+    await expect(this.page.getByText('您将在1P上机')).toBeVisible();
+    await this.shot('devil-city-seat-question');
+    await this.page.getByRole('button', { name: '确定' }).click();
+    await expect(this.page.getByText('上机成功(位置1P),开始战斗吧!')).toBeVisible();
+    await expect(this.page.getByTestId('countdown')).toBeVisible();
+    const finger = await this.finger();
+    const pad = (await this.screen('DevilCityRoomScreen').locator('[data-widget="DirectionPanel"]').boundingBox())!;
+    await finger.hold(pad.x + 74, pad.y + 20, 500);
+    await expect.poll(async () => (await this.control.log('/devilCity/move')).map((l) => (JSON.parse(l.body) as { direction: string }).direction).at(-1)).toBe('stop');
+    const moves = (await this.control.log('/devilCity/move')).map((l) => (JSON.parse(l.body) as { direction: string }).direction);
+    expect(moves.filter((d) => d === 'forward').length).toBeGreaterThanOrEqual(3);
+    const fire = (await this.devilPart('fire').boundingBox())!;
+    await finger.hold(fire.x + fire.width / 2, fire.y + fire.height / 2, 500);
+    await finger.done();
+    await expect.poll(async () => (await this.control.log('/devilCity/fire')).length).toBeGreaterThanOrEqual(3);
+    await this.shot('devil-city-playing');
+    expect(await this.backKey()).toBe('refused');
+    const question = this.page.getByText('确定要结算嘛？');
+    await expect(question).toBeVisible();
+    await this.shot('devil-city-back-asks');
+    await this.page.getByRole('button', { name: '确定' }).click();
+    await expect(this.page.getByText('正在结算，请稍候…')).toBeVisible();
+    expect(await this.backKey()).toBe('refused');
+    await this.shot('devil-city-settling');
+    const message = this.page.locator('[data-widget="GameResultDialog"] [data-part="message"]');
+    await expect(message).toHaveText(/^本轮获得\d+碎片$/, { timeout: 9_000 });
+    await this.shot('devil-city-result');
+    const gained = Number((await message.textContent())!.match(/\d+/)![0]);
+    expect((await this.serverTotals()).fragment - before.fragment).toBe(gained);
+    await this.page.getByRole('button', { name: '稍后再试' }).click();
+    await expect(this.devilPart('seat-button').first()).toHaveText('1P上机', { timeout: this.patience });
+  }
+
   // ---- wallet ----
 
   /** The charge centre from the bottom bar. */
