@@ -219,6 +219,43 @@ export class Journey {
   }
 
   /**
+   * Closes whatever links of the chain show, one after the other, until none comes within
+   * `quiet` ms (a sign-in, a login again, starts the chain anew over whatever is shown).
+   */
+  async closeHomePopups(quiet = this.patience): Promise<void> {
+    const offer = this.screen('HomeFirstRechargePop');
+    const links = offer.or(this.gallery()).or(this.signBoard()).or(this.screen('WelcomeScreen'));
+    for (let n = 0; n < 6; n++) {
+      const shown = await links.first().waitFor({ state: 'visible', timeout: quiet }).then(
+        () => true,
+        () => false,
+      );
+      if (!shown) return;
+      await this.shot('home-popup');
+      const welcome = this.screen('WelcomeScreen');
+      let closed: Locator;
+      if (await offer.isVisible()) {
+        closed = offer;
+        const close = offer.locator('[data-part="close"]');
+        await close.or(offer.getByText('暂未发现首充福利,点击屏幕关闭~')).first().waitFor({ timeout: this.patience });
+        if (await close.isVisible()) await close.click();
+        else await offer.click();
+      } else if (await welcome.isVisible()) {
+        closed = welcome;
+        await welcome.getByRole('button', { name: '收下' }).click();
+      } else if (await this.gallery().isVisible()) {
+        closed = this.gallery();
+        await closed.locator('[data-part="close"]').click();
+      } else {
+        closed = this.signBoard();
+        await closed.locator('[data-part="close"]').click();
+      }
+      // The next link may follow at once: only the closed one must be gone.
+      await expect(closed).toHaveCount(0);
+    }
+  }
+
+  /**
    * The welcome gift of a new member, 2 s after the identity task: "送你100能量", the back key
    * and a tap beside it refused, "收下" closes it for good; then the activity gallery, and
    * neither the first-recharge offer nor the sign-in board (the server was not asked for them).
@@ -728,6 +765,12 @@ export class Journey {
   // ---- mine and the journals ----
 
   async mine(): Promise<void> {
+    // The mine page reloads nothing when shown: after faults, a refresh that failed on the way
+    // leaves an old balance, and the user pulls the lobby down first.
+    if (this.faulty) {
+      await this.tab('home');
+      await this.mainShowsServerEnergy();
+    }
     await this.tab('mine');
     const mine = this.screen('MineScreen');
     await expect(mine.locator('[data-part="nickname"]')).not.toHaveText('');
@@ -821,6 +864,57 @@ export class Journey {
     }
     expect(await this.backKey()).toBe('popped');
     await expect(records).toHaveCount(0);
+  }
+
+  /** The message centre from the lobby's top bar: the server's messages, newest first; the back key closes it. */
+  async messageCentre(): Promise<void> {
+    await this.tab('home');
+    await this.page.locator('[data-widget="HomeTopBar"] [data-part="entry"]').first().click();
+    const centre = this.screen('MessageCenterScreen');
+    await expect(centre.locator('h1')).toHaveText('消息');
+    await expect(centre.locator('[data-row="message"]').first()).toBeVisible();
+    expect(await this.control.log('/message/findByAccount')).not.toHaveLength(0);
+    await this.shot('message-centre');
+    expect(await this.backKey()).toBe('popped');
+    await expect(centre).toHaveCount(0);
+    await expect(this.screen('HomeScreen')).toBeVisible();
+  }
+
+  /** The frame of the top web view, once its page has finished. */
+  private async webFrame() {
+    const view = this.page.locator('[data-widget="CustomWebView"]').last();
+    await expect(view).toHaveAttribute('data-loading', 'false', { timeout: 8_000 });
+    const frame = (await view.locator('iframe').elementHandle().then((h) => h!.contentFrame()))!;
+    await expect(frame.locator('#title')).not.toHaveText('');
+    return frame;
+  }
+
+  /**
+   * "分享好友" opens the invite page of the web host in the app: asked over the bridge, the app
+   * gives it the token; a link to another host's page gets no bridge and no token. The back
+   * key closes the page.
+   */
+  async webPageWithBridge(): Promise<void> {
+    await this.tab('mine');
+    await this.mineEntry('分享好友').click();
+    const web = this.screen('WebScreen');
+    await expect(web).toBeVisible();
+    const frame = await this.webFrame();
+    expect(frame.url().startsWith(this.control.url)).toBe(true);
+    await expect(frame.locator('#channel')).toHaveText('App');
+    await frame.getByRole('button', { name: 'getToken' }).click();
+    await expect(frame.locator('#answers')).toHaveText(`{"action":"getToken","result":"${this.token}"}\n`);
+    await this.shot('web-host-token');
+    await frame.locator('#link-lookalike').click();
+    const other = await this.webFrame();
+    expect(other.url().startsWith(this.control.secondUrl)).toBe(true);
+    await expect(other.locator('#channel')).toHaveText('no App');
+    await other.getByRole('button', { name: 'getToken' }).click();
+    await expect(other.locator('#answers')).toHaveText('no App\n');
+    await this.shot('web-other-host');
+    expect(await this.backKey()).toBe('popped');
+    await expect(web).toHaveCount(0);
+    await expect(this.screen('MineScreen')).toBeVisible();
   }
 
   async settings(): Promise<void> {

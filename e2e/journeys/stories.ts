@@ -30,6 +30,7 @@ export async function newMemberStory(j: Journey, options: StoryOptions = {}): Pr
     await j.control.fault('/dollMachine/startGame', { kind: 'unauthorized' });
     await j.page.locator('[data-screen="DollRoomScreen"] [data-part="start"]').click();
     await j.loginAs(j.userId, false);
+    await j.closeHomePopups();
     await j.lobby();
     await j.enterClawRoom();
   }
