@@ -295,7 +295,9 @@ export class Journey {
       await expect(close.or(none)).toBeVisible({ timeout: this.patience });
       if (!this.faulty) await expect(offer).toContainText('首充礼包');
       await this.shot('home-first-recharge');
-      if (await close.isVisible()) await close.click();
+      // The back key closes the offer as its cross does.
+      if (!this.faulty) expect(await this.backKey()).toBe('popped');
+      else if (await close.isVisible()) await close.click();
       else await offer.click();
       await expect(offer).toHaveCount(0);
     }
@@ -326,6 +328,12 @@ export class Journey {
     else {
       expect(after - before).toBe(1);
       expect((await this.serverTotals()).energyRows.filter((r) => r.record.purpose === 'sign_in').at(-1)?.record.amount).toBe(20);
+      // The board again from the top bar: signed today; the back key closes it.
+      await this.page.locator('[data-widget="HomeTopBarMenu"]', { hasText: '签到' }).click();
+      await expect(board.locator('[data-part="signed"]')).toHaveText(/^今日已签到 \d+:\d\d:\d\d后刷新$/);
+      await this.shot('sign-board-signed');
+      expect(await this.backKey()).toBe('popped');
+      await expect(board).toHaveCount(0);
     }
     await expect(this.screen('HomeScreen')).toBeVisible();
   }
