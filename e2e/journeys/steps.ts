@@ -171,7 +171,9 @@ export class Journey {
     const me = ((await this.control.state()) as { users: { token: string; record: { id: number } }[] }).users.find((u) => u.token === this.token);
     expect(me, 'the stored token names a user of the server').toBeDefined();
     this.userId = me!.record.id;
-    await this.mainShowsServerEnergy();
+    // Under faults the home pop-ups may cover a lobby whose first loads failed: the user closes
+    // them first, and then pulls the lobby down (the pop-up steps do that).
+    if (!this.faulty) await this.mainShowsServerEnergy();
     await this.shot('main');
   }
 
@@ -230,7 +232,7 @@ export class Journey {
         () => true,
         () => false,
       );
-      if (!shown) return;
+      if (!shown) break;
       await this.shot('home-popup');
       const welcome = this.screen('WelcomeScreen');
       let closed: Locator;
@@ -253,6 +255,7 @@ export class Journey {
       // The next link may follow at once: only the closed one must be gone.
       await expect(closed).toHaveCount(0);
     }
+    if (this.faulty) await this.mainShowsServerEnergy();
   }
 
   /**
@@ -278,6 +281,7 @@ export class Journey {
     await expect(this.signBoard()).toHaveCount(0);
     expect(await this.control.log('/user/findByUserIsSign')).toHaveLength(0);
     expect((await this.serverTotals()).energyRows.filter((r) => r.record.purpose === 'sign_in')).toEqual([]);
+    if (this.faulty) await this.mainShowsServerEnergy();
   }
 
   /**
@@ -336,6 +340,7 @@ export class Journey {
       await expect(board).toHaveCount(0);
     }
     await expect(this.screen('HomeScreen')).toBeVisible();
+    if (this.faulty) await this.mainShowsServerEnergy();
   }
 
   /** The main screen's back key: a first press says so, a second within 2 s leaves the app. */
