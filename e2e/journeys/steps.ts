@@ -737,8 +737,26 @@ export class Journey {
 
   /** The exchange tab: `count` energy for 11 fragments each; "收下". */
   async exchangeFragments(count: number): Promise<void> {
-    const centre = this.screen('ChargeCenterScreen');
+    let centre = this.screen('ChargeCenterScreen');
     await centre.getByRole('tab', { name: '碎片兑换能量' }).click();
+    // The exchange loads its own copy of the user once, when it opens: when that failed it
+    // shows no fragments, and the user leaves the charge centre and opens it again.
+    const fragments = String((await this.serverTotals()).fragment);
+    for (let attempt = 1; this.faulty; attempt++) {
+      const shown = await centre
+        .locator('[data-part="fragments"]')
+        .getByText(fragments, { exact: true })
+        .waitFor({ timeout: this.patience })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (shown || attempt >= 4) break;
+      await this.leaveChargeCentre();
+      await this.chargeCentre();
+      centre = this.screen('ChargeCenterScreen');
+      await centre.getByRole('tab', { name: '碎片兑换能量' }).click();
+    }
     const amount = centre.getByLabel('兑换数量');
     await amount.fill(String(count));
     await this.shot('exchange');
