@@ -505,12 +505,16 @@ export class Journey {
    * ("我是老手" declines it), the guide picture before the room, and the rules shown once.
    */
   async enterPusherRoom(): Promise<void> {
-    await this.page.getByRole('tab', { name: '推币机' }).click();
+    // A lobby whose categories or machines failed to load says so: the user pulls it down.
+    const tab = this.page.getByRole('tab', { name: '推币机' });
+    if (this.faulty) await this.act(() => this.pullDownLobby(), tab, 6, false);
+    await tab.click();
     const offer = this.page.locator('[data-widget="PushGuideVideoView"]');
     await expect(offer).toBeVisible();
     await this.shot('pusher-offer');
     await offer.getByText('我是老手').click();
     await expect(offer).toHaveCount(0);
+    if (this.faulty) await this.act(() => this.pullDownLobby(), this.card(PUSHER), 6, false);
     await expect(this.card(PUSHER)).toBeVisible({ timeout: this.patience });
     // The guide picture before the room: the back key closes it, the next tap shows it again.
     await this.card(PUSHER).click();
@@ -728,10 +732,18 @@ export class Journey {
     const centre = this.screen('ChargeCenterScreen');
     const reload = centre.getByText('网络出错，轻触屏幕重新加载');
     for (let attempt = 1; ; attempt++) {
-      await centre.locator('[data-gear="502"]').or(reload).first().waitFor({ timeout: this.patience });
+      const shown = centre.locator('[data-gear="502"]').or(reload).first().waitFor({ timeout: this.patience });
+      // A gear list whose load failed stays empty, with nothing to pull: the user leaves the
+      // charge centre and opens it again.
+      if (this.faulty)
+        await shown.catch(async () => {
+          await this.leaveChargeCentre();
+          await this.tab('recharge');
+        });
+      else await shown;
       if (await centre.locator('[data-gear="502"]').isVisible()) return;
       if (!this.faulty || attempt >= 6) throw new Error('the gears did not load');
-      await reload.click();
+      if (await reload.isVisible()) await reload.click();
     }
   }
 
