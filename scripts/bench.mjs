@@ -14,7 +14,8 @@
 // push request, a closed room's silence), the lobby part (bench/lobby/: card polls in front,
 // covered and back, work per poll round) and the account part (bench/account/: a 50 kB answer
 // cleaned and rendered, the mine page on a user notification) and the room entry (bench/roomEntry/: a claw
-// card tap to the room's first video frame, the room's code not yet loaded) print their own tables and budgets.
+// card tap to the room's first video frame, the room's code not yet loaded) and the four rooms (bench/fourRooms/:
+// heap over enter/leave cycles through the four rooms, requests of closed rooms, open streams) print their own tables and budgets.
 // Exits non-zero when a budget fails.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
@@ -495,6 +496,7 @@ async function main() {
     { dir: 'popups', what: 'home pop-ups', limitMs: 110_000 },
     { dir: 'web', what: 'web view', limitMs: 160_000 },
     { dir: 'roomEntry', what: 'room-entry', limitMs: 160_000 },
+    { dir: 'fourRooms', what: 'four-rooms', limitMs: 290_000 },
   ];
   for (const { dir, what, limitMs } of PARTS) {
     console.log('');

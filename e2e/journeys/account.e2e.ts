@@ -1,8 +1,13 @@
 // The account of a returning player from the mine tab: the phone bound for 50 energy, a payment
-// through the WeChat mini program, the game records of each machine kind, the settings and the
-// log-out that leaves the login screen alone; then a second account signs in and is deleted.
+// through the WeChat mini program, the game records of each machine kind, the message centre, an
+// in-app web page that asks the app for the token over the bridge (the web host gets it, another
+// host does not), the settings and the log-out that leaves the login screen alone; then a second
+// account signs in and is deleted.
 import { test, expect } from '../fixtures.ts';
 import { Journey } from './steps.ts';
+
+// The journeys meet the home pop-up chain as a user does.
+test.use({ homePopups: true });
 
 test('the account: phone, a mini-program payment, records, settings, log-out, and the deletion of a second account', async ({ page, control }) => {
   test.setTimeout(120_000);
@@ -10,6 +15,7 @@ test('the account: phone, a mini-program payment, records, settings, log-out, an
   await j.storedToken('dev-token-1001', 1001);
   await j.splash();
   await j.mainScreen();
+  await j.closeHomePopups();
   await j.mine();
   const start = await j.mineShowsServerBalances();
 
@@ -20,6 +26,8 @@ test('the account: phone, a mini-program payment, records, settings, log-out, an
   expect(await control.user(j.token)).toMatchObject({ phone: '13912345678' });
 
   await j.gameRecords();
+  await j.messageCentre();
+  await j.webPageWithBridge();
   await j.settings();
   expect(await j.backKey()).toBe('popped');
   await expect(j.screen('SettingScreen')).toHaveCount(0);
@@ -28,6 +36,7 @@ test('the account: phone, a mini-program payment, records, settings, log-out, an
 
   // The login page of this install has not seen a login yet: its reminder shows again.
   await j.loginAs(1002, true);
+  await j.closeHomePopups();
   await j.mine();
   await j.settings();
   await j.deleteAccount('80001002');

@@ -11,6 +11,9 @@ import { test } from '../fixtures.ts';
 import { Journey } from './steps.ts';
 import { newMemberStory, returningStory, type StoryOptions } from './stories.ts';
 
+// The journeys meet the home pop-up chain as a user does.
+test.use({ homePopups: true });
+
 const SEEDS = process.env.JOURNEY_SEED ? [Number(process.env.JOURNEY_SEED)] : [11, 23, 37];
 const SHARE = 0.1;
 const KINDS = ['drop', 'delay', 'http500', 'business', 'notJson'];

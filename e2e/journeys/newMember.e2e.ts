@@ -5,6 +5,9 @@ import { test } from '../fixtures.ts';
 import { Journey } from './steps.ts';
 import { newMemberStory } from './stories.ts';
 
+// The journeys meet the home pop-up chain as a user does.
+test.use({ homePopups: true });
+
 test('a new member: from the splash to a won claw game and its fragments in the journals', async ({ page, control }) => {
   test.setTimeout(120_000);
   await newMemberStory(new Journey(page, control, 'new-member'));

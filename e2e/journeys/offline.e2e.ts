@@ -5,13 +5,17 @@
 import { test, expect } from '../fixtures.ts';
 import { Journey } from './steps.ts';
 
+// The journeys meet the home pop-up chain as a user does.
+test.use({ homePopups: true });
+
 test('offline and back: the offline toasts, a claw game and an Alipay payment once the network is back', async ({ page, control, context }) => {
   test.setTimeout(120_000);
   const j = new Journey(page, control, 'offline');
   await j.storedToken('dev-token-1001', 1001);
-  const start = await j.serverTotals();
   await j.splash();
   await j.mainScreen();
+  await j.homePopupsAndSignInStep();
+  const start = await j.serverTotals();
   await j.lobby();
 
   // Offline in the lobby: a card says so and opens nothing; so does a pull.

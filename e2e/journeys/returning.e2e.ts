@@ -6,6 +6,9 @@ import { test } from '../fixtures.ts';
 import { Journey } from './steps.ts';
 import { returningStory } from './stories.ts';
 
+// The journeys meet the home pop-up chain as a user does.
+test.use({ homePopups: true });
+
 test('a returning player: a coin-pusher gain, the exchange, a WeChat payment, and journals that agree with the server', async ({ page, control }) => {
   test.setTimeout(120_000);
   await returningStory(new Journey(page, control, 'returning'));

@@ -171,7 +171,9 @@ export class Journey {
     const me = ((await this.control.state()) as { users: { token: string; record: { id: number } }[] }).users.find((u) => u.token === this.token);
     expect(me, 'the stored token names a user of the server').toBeDefined();
     this.userId = me!.record.id;
-    await this.mainShowsServerEnergy();
+    // Under faults the home pop-ups may cover a lobby whose first loads failed: the user closes
+    // them first, and then pulls the lobby down (the pop-up steps do that).
+    if (!this.faulty) await this.mainShowsServerEnergy();
     await this.shot('main');
   }
 
@@ -185,23 +187,160 @@ export class Journey {
     await this.act(() => this.pullDownLobby(), cell, 6, false);
   }
 
+  // ---- the home pop-up chain ----
+
   /**
-   * The welcome gift of a new member. The home pop-up chain is not built yet: this is the
-   * place of its step (the gift shows over the lobby after the chain starts; "收下" closes it).
+   * Waits for one link of the home pop-up chain. Under faults a link whose questions failed
+   * shows nothing (or shows late, after the app's 10-s time-out): the user goes on without it.
    */
-  async welcomeGiftStep(): Promise<void> {
-    // The chain starts 2 s after the lobby's first category load; nothing of it shows yet.
-    await this.page.waitForTimeout(2_500);
-    await expect(this.screen('HomeScreen')).toBeVisible();
+  private async popupShown(popup: Locator, timeout = 12_000): Promise<boolean> {
+    if (!this.faulty) {
+      await expect(popup).toBeVisible({ timeout });
+      return true;
+    }
+    return popup.waitFor({ state: 'visible', timeout: timeout + this.patience }).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  private gallery() {
+    return this.page.locator('[data-widget="GalleryDialog"], [data-screen="ActivityPopDialog"]');
+  }
+
+  /** The activity gallery of the chain, closed with its cross. */
+  private async closeGallery(): Promise<void> {
+    if (!(await this.popupShown(this.gallery()))) return;
+    await this.shot('activity-gallery');
+    await this.gallery().locator('[data-part="close"]').click();
+    await expect(this.gallery()).toHaveCount(0);
+  }
+
+  private signBoard() {
+    return this.screen('SignScreen');
   }
 
   /**
-   * The home pop-up chain of a returning player, in its order, with the daily sign-in. Not
-   * built yet: this is the place of its step.
+   * Closes whatever links of the chain show, one after the other, until none comes within
+   * `quiet` ms (a sign-in, a login again, starts the chain anew over whatever is shown).
+   */
+  async closeHomePopups(quiet = this.patience): Promise<void> {
+    const offer = this.screen('HomeFirstRechargePop');
+    const links = offer.or(this.gallery()).or(this.signBoard()).or(this.screen('WelcomeScreen'));
+    for (let n = 0; n < 6; n++) {
+      const shown = await links.first().waitFor({ state: 'visible', timeout: quiet }).then(
+        () => true,
+        () => false,
+      );
+      if (!shown) break;
+      await this.shot('home-popup');
+      const welcome = this.screen('WelcomeScreen');
+      let closed: Locator;
+      if (await offer.isVisible()) {
+        closed = offer;
+        const close = offer.locator('[data-part="close"]');
+        await close.or(offer.getByText('暂未发现首充福利,点击屏幕关闭~')).first().waitFor({ timeout: this.patience });
+        if (await close.isVisible()) await close.click();
+        else await offer.click();
+      } else if (await welcome.isVisible()) {
+        closed = welcome;
+        await welcome.getByRole('button', { name: '收下' }).click();
+      } else if (await this.gallery().isVisible()) {
+        closed = this.gallery();
+        await closed.locator('[data-part="close"]').click();
+      } else {
+        closed = this.signBoard();
+        await closed.locator('[data-part="close"]').click();
+      }
+      // The next link may follow at once: only the closed one must be gone.
+      await expect(closed).toHaveCount(0);
+    }
+    if (this.faulty) await this.mainShowsServerEnergy();
+  }
+
+  /**
+   * The welcome gift of a new member, 2 s after the identity task: "送你100能量", the back key
+   * and a tap beside it refused, "收下" closes it for good; then the activity gallery, and
+   * neither the first-recharge offer nor the sign-in board (the server was not asked for them).
+   */
+  async welcomeGiftStep(): Promise<void> {
+    const welcome = this.screen('WelcomeScreen');
+    if (await this.popupShown(welcome)) {
+      await expect(welcome).toContainText('送你100能量 快去赢取更多能量吧!');
+      await this.shot('welcome-gift');
+      expect(await this.backKey()).toBe('refused');
+      await this.page.mouse.click(20, 20);
+      await expect(welcome).toBeVisible();
+      await welcome.getByRole('button', { name: '收下' }).click();
+      await expect(welcome).toHaveCount(0);
+      expect(await this.stored('NEW_MEMER')).toBe('false');
+    }
+    await this.closeGallery();
+    await this.page.waitForTimeout(1_500);
+    await expect(this.screen('HomeFirstRechargePop')).toHaveCount(0);
+    await expect(this.signBoard()).toHaveCount(0);
+    expect(await this.control.log('/user/findByUserIsSign')).toHaveLength(0);
+    expect((await this.serverTotals()).energyRows.filter((r) => r.record.purpose === 'sign_in')).toEqual([]);
+    if (this.faulty) await this.mainShowsServerEnergy();
+  }
+
+  /**
+   * The home pop-up chain of a returning player (1001), in its order: the first-recharge offer
+   * (closed unbought), the activity gallery, then the daily sign-in board: "点击签到" →
+   * "签到成功", the board closes and the server credits the day's reward once.
    */
   async homePopupsAndSignInStep(): Promise<void> {
-    await this.page.waitForTimeout(2_500);
+    const offer = this.screen('HomeFirstRechargePop');
+    if (await this.popupShown(offer)) {
+      await expect(this.gallery()).toHaveCount(0);
+      await expect(this.signBoard()).toHaveCount(0);
+      const close = offer.locator('[data-part="close"]');
+      const none = offer.getByText('暂未发现首充福利,点击屏幕关闭~');
+      await expect(close.or(none)).toBeVisible({ timeout: this.patience });
+      if (!this.faulty) await expect(offer).toContainText('首充礼包');
+      await this.shot('home-first-recharge');
+      // The back key closes the offer as its cross does.
+      if (!this.faulty) expect(await this.backKey()).toBe('popped');
+      else if (await close.isVisible()) await close.click();
+      else await offer.click();
+      await expect(offer).toHaveCount(0);
+    }
+    await this.closeGallery();
+    const board = this.signBoard();
+    const signIns = async () => (await this.serverTotals()).energyRows.filter((r) => r.record.purpose === 'sign_in').length;
+    const before = await signIns();
+    if (await this.popupShown(board)) {
+      await expect(board.locator('[data-part="reward"]')).toHaveCount(7);
+      await this.shot('sign-board');
+      await board.getByRole('button', { name: '点击签到' }).click();
+      if (this.faulty) {
+        // A sign-in that failed leaves the board with a toast: the user closes it.
+        const closed = await board.waitFor({ state: 'detached', timeout: this.patience }).then(
+          () => true,
+          () => false,
+        );
+        if (!closed) await board.locator('[data-part="close"]').click();
+      } else {
+        await expect(this.page.getByText('签到成功', { exact: true })).toBeVisible();
+        await this.shot('signed-in');
+      }
+      await expect(board).toHaveCount(0);
+    }
+    // The day's reward, once at most (under faults a reply lost after the credit counts too).
+    const after = await signIns();
+    if (this.faulty) expect(after - before).toBeLessThanOrEqual(1);
+    else {
+      expect(after - before).toBe(1);
+      expect((await this.serverTotals()).energyRows.filter((r) => r.record.purpose === 'sign_in').at(-1)?.record.amount).toBe(20);
+      // The board again from the top bar: signed today; the back key closes it.
+      await this.page.locator('[data-widget="HomeTopBarMenu"]', { hasText: '签到' }).click();
+      await expect(board.locator('[data-part="signed"]')).toHaveText(/^今日已签到 \d+:\d\d:\d\d后刷新$/);
+      await this.shot('sign-board-signed');
+      expect(await this.backKey()).toBe('popped');
+      await expect(board).toHaveCount(0);
+    }
     await expect(this.screen('HomeScreen')).toBeVisible();
+    if (this.faulty) await this.mainShowsServerEnergy();
   }
 
   /** The main screen's back key: a first press says so, a second within 2 s leaves the app. */
@@ -366,12 +505,16 @@ export class Journey {
    * ("我是老手" declines it), the guide picture before the room, and the rules shown once.
    */
   async enterPusherRoom(): Promise<void> {
-    await this.page.getByRole('tab', { name: '推币机' }).click();
+    // A lobby whose categories or machines failed to load says so: the user pulls it down.
+    const tab = this.page.getByRole('tab', { name: '推币机' });
+    if (this.faulty) await this.act(() => this.pullDownLobby(), tab, 6, false);
+    await tab.click();
     const offer = this.page.locator('[data-widget="PushGuideVideoView"]');
     await expect(offer).toBeVisible();
     await this.shot('pusher-offer');
     await offer.getByText('我是老手').click();
     await expect(offer).toHaveCount(0);
+    if (this.faulty) await this.act(() => this.pullDownLobby(), this.card(PUSHER), 6, false);
     await expect(this.card(PUSHER)).toBeVisible({ timeout: this.patience });
     // The guide picture before the room: the back key closes it, the next tap shows it again.
     await this.card(PUSHER).click();
@@ -418,6 +561,163 @@ export class Journey {
     await expect(this.page.getByText('开始上机', { exact: true })).toBeVisible({ timeout: this.faulty ? 75_000 : 8_000 });
   }
 
+  // ---- the landscape rooms ----
+
+  private systemUi(): Promise<string[]> {
+    return this.app(() => (window as unknown as { __app: { systemUi(): string[] } }).__app.systemUi());
+  }
+
+  private clearSystemUi(): Promise<void> {
+    return this.app(() => (window as unknown as { __app: { clearSystemUi(): void } }).__app.clearSystemUi());
+  }
+
+  /** The phone turns as the room asks: the landscape lock, then the page is as wide as the phone is long. */
+  private async turnsToLandscape(): Promise<void> {
+    await expect.poll(async () => (await this.systemUi()).some((c) => c.startsWith('lockOrientation:"landscape'))).toBe(true);
+    await this.page.setViewportSize({ width: 844, height: 390 });
+  }
+
+  /** A landscape room left with the back key while watching: the portrait lock and the system bars come back. */
+  async leaveLandscapeRoom(room: 'gem' | 'devilCity'): Promise<void> {
+    await this.clearSystemUi();
+    expect(await this.backKey()).toBe('popped');
+    await expect(this.screen(room === 'gem' ? 'GemScreen' : 'DevilCityRoomScreen')).toHaveCount(0);
+    await expect.poll(() => this.systemUi()).toEqual(['lockOrientation:"portrait-up"', 'showOverlays:{"top":true,"bottom":true}']);
+    await this.page.setViewportSize({ width: 390, height: 844 });
+    await expect(this.screen('MainScreen')).toBeVisible();
+    await this.shot(`${room}-left-portrait`);
+  }
+
+  private gemPart(name: string) {
+    return this.screen('GemScreen').locator(`[data-part="${name}"]`);
+  }
+
+  /** The gem tab and machine `id`: landscape, the rules once (a tap beside them closes them), the launch button. */
+  async enterGemRoom(id = 401): Promise<void> {
+    await this.clearSystemUi();
+    await this.page.locator('[role="tab"][data-tab="宝石机"]').click();
+    await this.card(id).click();
+    await expect(this.screen('GemScreen')).toBeVisible();
+    await this.turnsToLandscape();
+    const rules = this.page.getByTestId('room-rules-dialog');
+    await expect(rules).toBeVisible();
+    await this.shot('gem-rules');
+    await this.page.mouse.click(30, 370);
+    await expect(rules).toHaveCount(0);
+    await expect(this.gemPart('launch')).toContainText('开始上机', { timeout: this.patience });
+    await this.shot('gem-room');
+  }
+
+  /**
+   * A gem game: start, a shot, the back key asks "确定要下机嘛？" ("继续玩" goes on), the leave,
+   * the settling wait the back key cannot close, the result and its fragments as the server
+   * credited them; "稍后再试" back to watching.
+   */
+  async gemGameToSettlement(): Promise<void> {
+    await this.control.post('gem', { settle: { atQuery: 1 }, outcomes: [300] });
+    const before = await this.serverTotals();
+    await this.gemPart('launch').click();
+    const countdown = this.screen('GemScreen').getByTestId('countdown');
+    await expect(countdown).toHaveText('180s');
+    await this.gemPart('fire').click();
+    await expect.poll(async () => (await this.control.log('/gem/fire')).length).toBe(1);
+    await this.shot('gem-playing');
+    expect(await this.backKey()).toBe('refused');
+    await expect(this.page.getByText('确定要下机嘛？')).toBeVisible();
+    await this.shot('gem-back-asks');
+    await this.page.getByRole('button', { name: '继续玩' }).click();
+    await expect(this.page.getByText('确定要下机嘛？')).toHaveCount(0);
+    await this.gemPart('leave-chip').click();
+    await this.page.getByRole('button', { name: '确定' }).click();
+    await expect(this.page.getByTestId('gem-settling')).toContainText('正在结算，请稍候…');
+    expect(await this.backKey()).toBe('refused');
+    await this.shot('gem-settling');
+    const message = this.page.locator('[data-widget="GameResultDialog"] [data-part="message"]');
+    await expect(message).toHaveText(/^本轮获得\d+碎片$/, { timeout: 9_000 });
+    await this.shot('gem-result');
+    const gained = Number((await message.textContent())!.match(/\d+/)![0]);
+    const after = await this.serverTotals();
+    expect(after.fragment - before.fragment).toBe(gained);
+    expect(after.coinQuantity).toBeLessThan(before.coinQuantity);
+    await this.page.getByRole('button', { name: '稍后再试' }).click();
+    await expect(this.gemPart('launch')).toBeVisible();
+  }
+
+  private devilPart(name: string) {
+    return this.screen('DevilCityRoomScreen').locator(`[data-part="${name}"]`);
+  }
+
+  /** The devil-city tab and cabinet `id`: landscape, the rules once, the free seats' buttons. */
+  async enterDevilCityRoom(id = 301): Promise<void> {
+    await this.clearSystemUi();
+    await this.page.locator('[role="tab"][data-tab="魔鬼城"]').click();
+    await this.card(id).click();
+    await expect(this.screen('DevilCityRoomScreen')).toBeVisible();
+    await this.turnsToLandscape();
+    const rules = this.page.getByTestId('room-rules-dialog');
+    await expect(rules).toBeVisible();
+    await this.page.mouse.click(20, 370);
+    await expect(rules).toHaveCount(0);
+    await expect(this.devilPart('seat-button').first()).toHaveText('1P上机', { timeout: this.patience });
+    await this.shot('devil-city-room');
+  }
+
+  /** A finger through the browser's own touch input. */
+  private async finger() {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const send = (type: 'touchStart' | 'touchEnd', x = 0, y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    return {
+      hold: async (x: number, y: number, ms: number) => {
+        await send('touchStart', x, y);
+        await this.page.waitForTimeout(ms);
+        await send('touchEnd');
+      },
+      done: () => cdp.detach(),
+    };
+  }
+
+  /**
+   * A seat game: the seat question, the start, the pad's up arrow held (moves, then one stop),
+   * fire held (a burst of shots), the back key asking to settle, the leave, the settling wait,
+   * the result and the server's fragments; "稍后再试" back to the seat buttons.
+   */
+  async devilCitySeatGameToSettlement(): Promise<void> {
+    await this.control.devilCity({ settleOnQuestion: 1 });
+    const before = await this.serverTotals();
+    await this.devilPart('seat-button').first().click();
+    await expect(this.page.getByText('您将在1P上机')).toBeVisible();
+    await this.shot('devil-city-seat-question');
+    await this.page.getByRole('button', { name: '确定' }).click();
+    await expect(this.page.getByText('上机成功(位置1P),开始战斗吧!')).toBeVisible();
+    await expect(this.page.getByTestId('countdown')).toBeVisible();
+    const finger = await this.finger();
+    const pad = (await this.screen('DevilCityRoomScreen').locator('[data-widget="DirectionPanel"]').boundingBox())!;
+    await finger.hold(pad.x + 74, pad.y + 20, 500);
+    await expect.poll(async () => (await this.control.log('/devilCity/move')).map((l) => (JSON.parse(l.body) as { direction: string }).direction).at(-1)).toBe('stop');
+    const moves = (await this.control.log('/devilCity/move')).map((l) => (JSON.parse(l.body) as { direction: string }).direction);
+    expect(moves.filter((d) => d === 'forward').length).toBeGreaterThanOrEqual(3);
+    const fire = (await this.devilPart('fire').boundingBox())!;
+    await finger.hold(fire.x + fire.width / 2, fire.y + fire.height / 2, 500);
+    await finger.done();
+    await expect.poll(async () => (await this.control.log('/devilCity/fire')).length).toBeGreaterThanOrEqual(3);
+    await this.shot('devil-city-playing');
+    expect(await this.backKey()).toBe('refused');
+    const question = this.page.getByText('确定要结算嘛？');
+    await expect(question).toBeVisible();
+    await this.shot('devil-city-back-asks');
+    await this.page.getByRole('button', { name: '确定' }).click();
+    await expect(this.page.getByText('正在结算，请稍候…')).toBeVisible();
+    expect(await this.backKey()).toBe('refused');
+    await this.shot('devil-city-settling');
+    const message = this.page.locator('[data-widget="GameResultDialog"] [data-part="message"]');
+    await expect(message).toHaveText(/^本轮获得\d+碎片$/, { timeout: 9_000 });
+    await this.shot('devil-city-result');
+    const gained = Number((await message.textContent())!.match(/\d+/)![0]);
+    expect((await this.serverTotals()).fragment - before.fragment).toBe(gained);
+    await this.page.getByRole('button', { name: '稍后再试' }).click();
+    await expect(this.devilPart('seat-button').first()).toHaveText('1P上机', { timeout: this.patience });
+  }
+
   // ---- wallet ----
 
   /** The charge centre from the bottom bar. */
@@ -432,17 +732,43 @@ export class Journey {
     const centre = this.screen('ChargeCenterScreen');
     const reload = centre.getByText('网络出错，轻触屏幕重新加载');
     for (let attempt = 1; ; attempt++) {
-      await centre.locator('[data-gear="502"]').or(reload).first().waitFor({ timeout: this.patience });
+      const shown = centre.locator('[data-gear="502"]').or(reload).first().waitFor({ timeout: this.patience });
+      // A gear list whose load failed stays empty, with nothing to pull: the user leaves the
+      // charge centre and opens it again.
+      if (this.faulty)
+        await shown.catch(async () => {
+          await this.leaveChargeCentre();
+          await this.tab('recharge');
+        });
+      else await shown;
       if (await centre.locator('[data-gear="502"]').isVisible()) return;
       if (!this.faulty || attempt >= 6) throw new Error('the gears did not load');
-      await reload.click();
+      if (await reload.isVisible()) await reload.click();
     }
   }
 
   /** The exchange tab: `count` energy for 11 fragments each; "收下". */
   async exchangeFragments(count: number): Promise<void> {
-    const centre = this.screen('ChargeCenterScreen');
+    let centre = this.screen('ChargeCenterScreen');
     await centre.getByRole('tab', { name: '碎片兑换能量' }).click();
+    // The exchange loads its own copy of the user once, when it opens: when that failed it
+    // shows no fragments, and the user leaves the charge centre and opens it again.
+    const fragments = String((await this.serverTotals()).fragment);
+    for (let attempt = 1; this.faulty; attempt++) {
+      const shown = await centre
+        .locator('[data-part="fragments"]')
+        .getByText(fragments, { exact: true })
+        .waitFor({ timeout: this.patience })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (shown || attempt >= 4) break;
+      await this.leaveChargeCentre();
+      await this.chargeCentre();
+      centre = this.screen('ChargeCenterScreen');
+      await centre.getByRole('tab', { name: '碎片兑换能量' }).click();
+    }
     const amount = centre.getByLabel('兑换数量');
     await amount.fill(String(count));
     await this.shot('exchange');
@@ -482,6 +808,12 @@ export class Journey {
   // ---- mine and the journals ----
 
   async mine(): Promise<void> {
+    // The mine page reloads nothing when shown: after faults, a refresh that failed on the way
+    // leaves an old balance, and the user pulls the lobby down first.
+    if (this.faulty) {
+      await this.tab('home');
+      await this.mainShowsServerEnergy();
+    }
     await this.tab('mine');
     const mine = this.screen('MineScreen');
     await expect(mine.locator('[data-part="nickname"]')).not.toHaveText('');
@@ -575,6 +907,57 @@ export class Journey {
     }
     expect(await this.backKey()).toBe('popped');
     await expect(records).toHaveCount(0);
+  }
+
+  /** The message centre from the lobby's top bar: the server's messages, newest first; the back key closes it. */
+  async messageCentre(): Promise<void> {
+    await this.tab('home');
+    await this.page.locator('[data-widget="HomeTopBar"] [data-part="entry"]').first().click();
+    const centre = this.screen('MessageCenterScreen');
+    await expect(centre.locator('h1')).toHaveText('消息');
+    await expect(centre.locator('[data-row="message"]').first()).toBeVisible();
+    expect(await this.control.log('/message/findByAccount')).not.toHaveLength(0);
+    await this.shot('message-centre');
+    expect(await this.backKey()).toBe('popped');
+    await expect(centre).toHaveCount(0);
+    await expect(this.screen('HomeScreen')).toBeVisible();
+  }
+
+  /** The frame of the top web view, once its page has finished. */
+  private async webFrame() {
+    const view = this.page.locator('[data-widget="CustomWebView"]').last();
+    await expect(view).toHaveAttribute('data-loading', 'false', { timeout: 8_000 });
+    const frame = (await view.locator('iframe').elementHandle().then((h) => h!.contentFrame()))!;
+    await expect(frame.locator('#title')).not.toHaveText('');
+    return frame;
+  }
+
+  /**
+   * "分享好友" opens the invite page of the web host in the app: asked over the bridge, the app
+   * gives it the token; a link to another host's page gets no bridge and no token. The back
+   * key closes the page.
+   */
+  async webPageWithBridge(): Promise<void> {
+    await this.tab('mine');
+    await this.mineEntry('分享好友').click();
+    const web = this.screen('WebScreen');
+    await expect(web).toBeVisible();
+    const frame = await this.webFrame();
+    expect(frame.url().startsWith(this.control.url)).toBe(true);
+    await expect(frame.locator('#channel')).toHaveText('App');
+    await frame.getByRole('button', { name: 'getToken' }).click();
+    await expect(frame.locator('#answers')).toHaveText(`{"action":"getToken","result":"${this.token}"}\n`);
+    await this.shot('web-host-token');
+    await frame.locator('#link-lookalike').click();
+    const other = await this.webFrame();
+    expect(other.url().startsWith(this.control.secondUrl)).toBe(true);
+    await expect(other.locator('#channel')).toHaveText('no App');
+    await other.getByRole('button', { name: 'getToken' }).click();
+    await expect(other.locator('#answers')).toHaveText('no App\n');
+    await this.shot('web-other-host');
+    expect(await this.backKey()).toBe('popped');
+    await expect(web).toHaveCount(0);
+    await expect(this.screen('MineScreen')).toBeVisible();
   }
 
   async settings(): Promise<void> {

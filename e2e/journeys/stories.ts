@@ -30,6 +30,7 @@ export async function newMemberStory(j: Journey, options: StoryOptions = {}): Pr
     await j.control.fault('/dollMachine/startGame', { kind: 'unauthorized' });
     await j.page.locator('[data-screen="DollRoomScreen"] [data-part="start"]').click();
     await j.loginAs(j.userId, false);
+    await j.closeHomePopups();
     await j.lobby();
     await j.enterClawRoom();
   }
@@ -64,10 +65,10 @@ const GAIN = 8;
 
 export async function returningStory(j: Journey, options: StoryOptions = {}): Promise<void> {
   await j.storedToken('dev-token-1001', 1001);
-  const start = await j.serverTotals();
   await j.splash();
   await j.mainScreen();
   await j.homePopupsAndSignInStep();
+  const start = await j.serverTotals();
 
   await j.enterPusherRoom();
   await j.pusherGameWithGain(GAIN);
