@@ -75,8 +75,15 @@ async function pauseClock(page: Page) {
 
 /** Runs the page clock on by `ms`, then waits for the server to have `n` settlement questions. */
 async function queriesAfter(page: Page, control: Control, ms: number, n: number) {
+  const asks = n > (await count(control, '/devilCityRecord/findByClient'));
+  const answered = asks ? page.waitForResponse((r) => r.url().endsWith('/devilCityRecord/findByClient')) : undefined;
   await page.clock.runFor(ms);
   await expect.poll(() => count(control, '/devilCityRecord/findByClient')).toBe(n);
+  if (answered) {
+    // The room sets its next wait once it has read this answer: let that happen before the clock runs on.
+    await (await answered).finished();
+    await page.waitForTimeout(100);
+  }
 }
 
 test.afterEach(async ({ control }) => control.reset());

@@ -83,11 +83,13 @@ async function runQuestions(page: Page, control: Control, times: number[], stopW
   for (const [i, t] of times.entries()) {
     await page.clock.runFor(t - at - 1);
     expect(await count(control, '/gemGameRecord/findByClient')).toBe(i);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/gemGameRecord/findByClient'));
     await page.clock.runFor(1);
     await expect.poll(() => count(control, '/gemGameRecord/findByClient')).toBe(i + 1);
+    // Let the answer arrive and be read before the next wait is due.
+    await (await answered).finished();
     at = t;
     if (stopWhen && (await stopWhen())) return i + 1;
-    // Let the answer arrive before the next wait is due.
     await page.waitForTimeout(150);
   }
   return times.length;
