@@ -2,30 +2,16 @@
 // settlement, what the seats refuse, the end at "time", and the settlement rules of the test
 // control, on the handlers themselves with a clock of the test's own.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { seedData, type ServerData, type UserRow } from './data.ts';
-import { ApiError, type ApiContext } from './api/context.ts';
+import { seedData, type ServerData } from './data.ts';
 import { BUSY_MESSAGE, controlDevilCity, devilCityRoutes, GAME_MS, NOT_PLAYER_MESSAGE, SHORT_MESSAGE } from './api/devilCity.ts';
-import type { GameServer } from './server.ts';
+import { routeCaller } from './routeTestKit.ts';
 
 let data: ServerData;
 let now: number;
 const user = (id: number) => data.users.find((u) => u.record.id === id)!;
 const me = () => user(1001);
 
-function call(path: string, params: Record<string, unknown>, who: UserRow | undefined = me()): unknown {
-  const ctx: ApiContext = { server: { data, now: () => now } as unknown as GameServer, params, user: who };
-  return devilCityRoutes[path](ctx);
-}
-
-function fails(path: string, params: Record<string, unknown>, who?: UserRow): string {
-  try {
-    call(path, params, who ?? me());
-  } catch (e) {
-    if (e instanceof ApiError) return e.message;
-    throw e;
-  }
-  return 'no error';
-}
+const { call, fails } = routeCaller(devilCityRoutes, () => data, () => now, me);
 
 const seat = (id: number) => data.machines.find((m) => m.record.id === id)!;
 const record = (gameNumber: string) => call('/devilCityRecord/findByClient', { devilCityRecord: { gameNumber } }) as { fragment?: number }[];

@@ -3,29 +3,16 @@
 // a clock of the test's own.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { seedData, type ServerData, type UserRow } from './data.ts';
-import { ApiError, type ApiContext } from './api/context.ts';
+import { ApiError } from './api/context.ts';
 import { controlGem, GEM_BUSY, GEM_GAME_MS, GEM_SHORT, gemRoutes } from './api/gem.ts';
-import type { GameServer } from './server.ts';
+import { routeCaller } from './routeTestKit.ts';
 
 let data: ServerData;
 let now: number;
 const user = (id: number) => data.users.find((u) => u.record.id === id)!;
 const me = () => user(1001);
 
-function call(path: string, params: Record<string, unknown>, who: UserRow | undefined = me()): unknown {
-  const ctx: ApiContext = { server: { data, now: () => now } as unknown as GameServer, params, user: who };
-  return gemRoutes[path](ctx);
-}
-
-function fails(path: string, params: Record<string, unknown>, who?: UserRow): string {
-  try {
-    call(path, params, who ?? me());
-  } catch (e) {
-    if (e instanceof ApiError) return e.message;
-    throw e;
-  }
-  return 'no error';
-}
+const { call, fails } = routeCaller(gemRoutes, () => data, () => now, me);
 
 const machine = (id: number) => data.machines.find((m) => m.record.id === id)!;
 const result = (gameNumber: string) => call('/gemGameRecord/findByClient', { gemGameRecord: { gameNumber } }) as { fragment?: number }[];
