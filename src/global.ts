@@ -10,8 +10,19 @@ import { NetworkWatchDog } from './kestrel/networkWatchDog';
 import { WechatManager } from './common/wechatManager';
 import { systemUi } from './platform/systemUi';
 import { zhTable } from './i18n/zh';
-import { enTable } from './i18n/en';
-import { maTable } from './i18n/ma';
+import { localeName, type TranslationTable } from './kestrel/localizations';
+
+/**
+ * The translation tables for the start locale. The Chinese one comes with the start-up code;
+ * the English and Malay ones are fetched only for a locale the Chinese table does not serve,
+ * so a Chinese start does not carry their texts.
+ */
+async function translationTables(locale: Locale): Promise<TranslationTable[]> {
+  const served = (zhTable['locales'] ?? '').split(',').map((name) => name.trim());
+  if (served.includes(localeName(locale))) return [zhTable];
+  const [{ enTable }, { maTable }] = await Promise.all([import('./i18n/en'), import('./i18n/ma')]);
+  return [zhTable, enTable, maTable];
+}
 
 // The app's constants and settings. The web host and the object-storage address are
 // build settings (VITE_*); by default the app talks to the origin it was served from,
@@ -81,7 +92,7 @@ export class Global {
     await LocalStorage.init();
     Global.updateBaseUrl();
     const startLocale = LocalStorage.locale ?? new Locale('zh');
-    await Kestrel.init([zhTable, enTable, maTable], startLocale, `${Global.webBaseUrl}/api`, options.loginScreen);
+    await Kestrel.init(await translationTables(startLocale), startLocale, `${Global.webBaseUrl}/api`, options.loginScreen);
     void WechatManager.instance.init();
     ScreenUtils.requestOrientation(true).catch(() => undefined);
     systemUi()

@@ -66,6 +66,17 @@ describe('Global.init', () => {
     await Global.init({ loginScreen: () => null });
     expect(LocalStorage.locale?.toString()).toBe('en_US');
   });
+
+  it.each([
+    ['en_US', 'Cancel'],
+    ['my', 'Batal'],
+    ['zh', '取消'],
+  ])('has the texts of a stored %s once the root view resolves it', async (stored, cancel) => {
+    setPreferenceStore(new MemoryPreferenceStore({ locale: stored }));
+    await Global.init({ loginScreen: () => null });
+    AppLocalizations.delegate.load(resolveLocale(LocalStorage.locale));
+    expect(AppLocalizations.choose('cancel')).toBe(cancel);
+  });
 });
 
 describe('the locale the root view resolves', () => {

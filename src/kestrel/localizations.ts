@@ -20,7 +20,8 @@ const FALLBACK_ZH: [string, string][] = [
   ['token.invalid', '请先登陆，轻触屏幕确定登陆'],
 ];
 
-function localeName(locale: Locale): string {
+/** The name a locale is looked up by: "zh", "en_US". */
+export function localeName(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
