@@ -341,7 +341,10 @@ async function main(): Promise<number> {
     const failures: string[] = [];
     const pollOk = most <= allowed && outside.length === 0 && built.length < MACHINES;
     if (!pollOk) failures.push('the lobby asked for machines beyond one per built card per 2 s (above)');
-    if (committed.length === 0) throw new Error('no poll round committed a change');
+    if (committed.length === 0) {
+      const all = roundsOf(trace.events, trace.marks[0]);
+      throw new Error(`no whole poll round committed a change (rounds as replies/reads/commits: ${all.map((r) => `${r.replies}/${r.reads}/${r.commits}`).join(' ')}; seated at card ${seatAt} of ${inView.join(', ')})`);
+    }
     if (!(appWork <= ROUND_BUDGET_MS)) failures.push(`a poll round takes ${msFine(appWork)} of main thread beyond the bare requests (median), over ${ROUND_BUDGET_MS} ms`);
     if (covered !== 0) failures.push(`a covered lobby sent ${covered} card requests`);
     if (!onceEach) failures.push('back in front, the cards did not ask once each');

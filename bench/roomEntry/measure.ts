@@ -9,6 +9,7 @@
 // 2 when it could not measure.
 import { build } from 'vite';
 import { chromium, type Browser } from '@playwright/test';
+import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer } from '../../dev-server/server.ts';
 import { median, msFine, table } from '../stats.ts';
@@ -72,6 +73,43 @@ async function oneEntry(browser: Browser, url: string): Promise<{ ms: number; vi
   }
 }
 
+/**
+ * The floor: the video engine alone on a bare page of the same origin, in a fresh context with
+ * the CPU slowed alike, from its import to the first frame of the same stream (the app's
+ * settings for a live stream, its worker included). Answers the milliseconds from the import
+ * and from the player's creation (the engine's code loaded).
+ */
+async function engineFloor(browser: Browser, origin: string, stream: string): Promise<{ cold: number; loaded: number }> {
+  const chunk = readdirSync(join(OUT, 'assets')).find((f) => /^mpegts-.*\.js$/.test(f));
+  if (!chunk) throw new Error('no engine chunk in the build');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ignoreHTTPSErrors: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/static/logo.png`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return await page.evaluate(
+      `(async () => {
+        const t0 = performance.now();
+        const mpegts = (await import('/assets/${chunk}')).default;
+        const t1 = performance.now();
+        const video = document.createElement('video');
+        video.muted = true;
+        document.body.appendChild(video);
+        const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: location.origin + ${JSON.stringify(stream)} }, { isLive: true, enableWorker: true, enableStashBuffer: false, stashInitialSize: 128 * 1024, liveBufferLatencyChasing: true });
+        player.attachMediaElement(video);
+        player.load();
+        video.play().catch(() => undefined);
+        const frame = await new Promise((r) => video.requestVideoFrameCallback((now) => r(now)));
+        player.destroy();
+        return { cold: frame - t0, loaded: frame - t1 };
+      })()`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<number> {
   console.log('bench: building the app for the room entry…');
   await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, sourcemap: false } });
@@ -98,11 +136,16 @@ async function main(): Promise<number> {
       // The room's code and the video engine come with the tap, not before it.
       if (fetched.length === 0) lazy = false;
     }
+    const floors: { cold: number; loaded: number }[] = [];
+    const stream = server.game.data.machines.find((row) => row.record.id === CLAW)?.record.playUrl;
+    for (let i = 0; i < RUNS; i++) floors.push(await engineFloor(browser, server.url, typeof stream === "string" ? stream : `/media/live/doll-${CLAW}-front.flv`));
     const m = median(runs);
     table([
       ['measure', 'median', 'budget', 'runs'],
       ['card tap to the room\'s first video frame', msFine(m), `${ENTRY_BUDGET_MS} ms`, runs.map((r) => r.toFixed(0)).join(', ')],
       ['  of which: tap to the live view\'s <video>', msFine(median(videoRuns)), '', videoRuns.map((r) => r.toFixed(0)).join(', ')],
+      ['floor: the engine alone on a bare page, import to first frame', msFine(median(floors.map((f) => f.cold))), '', floors.map((f) => f.cold.toFixed(0)).join(', ')],
+      ['  the same, the engine\'s code already loaded', msFine(median(floors.map((f) => f.loaded))), '', floors.map((f) => f.loaded.toFixed(0)).join(', ')],
     ]);
     const ok = lazy && m <= ENTRY_BUDGET_MS;
     console.log(`budget: a lobby card tap to the room's first video frame at ${CPU_SLOWDOWN}× CPU, the room's code not yet loaded, ≤ ${ENTRY_BUDGET_MS} ms: ${ok ? 'ok' : 'FAILED'} (${msFine(m)}${lazy ? '' : '; the room was loaded before the tap'})`);

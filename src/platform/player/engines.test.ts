@@ -54,3 +54,22 @@ describe('loadEngine', () => {
     expect(h.onEnded).not.toHaveBeenCalled();
   });
 });
+
+describe('preloadEngineWhenIdle', () => {
+  it('waits for an idle moment (at most 3 s), once per run, and skips an address no engine plays', async () => {
+    vi.resetModules();
+    const idle = vi.fn<(run: () => void, options: { timeout: number }) => number>(() => 1);
+    vi.stubGlobal('requestIdleCallback', idle);
+    try {
+      const engines = await import('./engines');
+      engines.preloadEngineWhenIdle('rtmp://h/live/m1');
+      expect(idle).not.toHaveBeenCalled();
+      engines.preloadEngineWhenIdle('https://h/live/m1.flv');
+      engines.preloadEngineWhenIdle('https://h/live/m2.flv');
+      expect(idle).toHaveBeenCalledTimes(1);
+      expect(idle.mock.calls[0][1]).toEqual({ timeout: 3000 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

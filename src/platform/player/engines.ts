@@ -152,6 +152,23 @@ export function preloadEngineFor(url: string): void {
   else if (kind === 'hls') loadHls().catch(() => undefined);
 }
 
+/** How long an idle preload may wait for the page to fall idle. */
+export const IDLE_PRELOAD_TIMEOUT_MS = 3000;
+let idlePreloadAsked = false;
+
+/**
+ * Fetches the engine for `url` once the page is idle, once per run: the lobby asks with a
+ * machine's stream when its first page arrives, so that the first room a player enters need
+ * not wait for the engine's code (the largest part of a room) after the tap.
+ */
+export function preloadEngineWhenIdle(url: string): void {
+  if (idlePreloadAsked || engineKindFor(url, 'flv') === 'unsupported') return;
+  idlePreloadAsked = true;
+  const run = () => preloadEngineFor(url);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_PRELOAD_TIMEOUT_MS });
+  else setTimeout(run, IDLE_PRELOAD_TIMEOUT_MS);
+}
+
 /** A page that can run mpegts.js's download and demuxing off its main thread. */
 function workersAvailable(): boolean {
   return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';

@@ -8,6 +8,7 @@ import { MachineItem } from './MachineItem';
 import { MachineListState, type FooterStatus } from './machineListState';
 import { rowBand, useLobbyViewport, type RowBand } from './lobbyViewport';
 import { useNotifier } from '../../kestrel/notifier';
+import { preloadEngineWhenIdle } from '../../platform/player/engines';
 
 const COLUMNS = 2;
 const ROW_GAP = 20;
@@ -24,6 +25,11 @@ export function MachineList({ machineType }: { machineType: MachineType }) {
     return () => state.dispose();
   }, [state]);
   useNotifier(state);
+  const firstStream = state.machines.find((m) => typeof m.playUrl === 'string' && m.playUrl !== '')?.playUrl;
+  useEffect(() => {
+    // The video engine the rooms need comes while the lobby is idle, not after the first tap.
+    if (firstStream) preloadEngineWhenIdle(firstStream);
+  }, [firstStream]);
   return (
     <div data-widget="MachineList" data-kind={machineType.name}>
       {state.machines.length > 0 ? <Grid state={state} /> : <Placeholder />}
