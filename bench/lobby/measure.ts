@@ -10,7 +10,7 @@
 //   work is the main thread's tasks clipped to [first reply, end of the task of the round's last
 //   commit, or of its last reply read when nothing changed]. A round's commits are those made in
 //   the task that read one of its replies; a picture that arrives later commits on its own.
-//   Before every other round one card in view gets a player through the control path (as the
+//   Before two rounds of every three one card in view gets a player, or loses it, through the control path (as the
 //   living hall does now and then); between every two rounds a page without the app sends as
 //   many bare requests at once, in the same trace: the floor (the browser's own handling of the
 //   requests). The budget holds the lobby's reply tasks (an answer arriving, its body read, a
@@ -36,7 +36,7 @@ const ROUND_GAP_MS = 1000;
 const ROUND_BUDGET_MS = 16;
 /** The page's clock counts in steps of 0.1 ms (µs here). */
 const CLOCK_GRAIN_US = 150;
-/** A seeded player the bench seats at a card in view before every other round. */
+/** A seeded player the bench seats at a card in view, and takes away, before two rounds of every three. */
 const PLAYER_ID = 1003;
 const COVERED_MS = 10_000;
 const DEADLINE_MS = 150_000;
@@ -169,7 +169,10 @@ function roundsOf(events: TraceEvent[], marks: Mark[]): Round[] {
   const { pid, tid } = marks[0];
   const tasks = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')).sort((a, b) => a.ts - b.ts);
   // The page's clock is coarser than the trace's (0.1 ms): a mark may seem to fall just outside its task.
-  const taskOf = (t: number) => tasks.find((k) => k.ts - CLOCK_GRAIN_US <= t && t <= k.ts + (k.dur ?? 0) + CLOCK_GRAIN_US);
+  // A task that holds the mark outright comes first: with the grain allowed, a mark at the start
+  // of a task would otherwise be given to the short task (a microtask checkpoint) just before it.
+  const taskOf = (t: number) =>
+    tasks.find((k) => k.ts <= t && t <= k.ts + (k.dur ?? 0)) ?? tasks.find((k) => k.ts - CLOCK_GRAIN_US <= t && t <= k.ts + (k.dur ?? 0) + CLOCK_GRAIN_US);
   const taskEnd = (t: number) => {
     const task = taskOf(t);
     return task ? task.ts + (task.dur ?? 0) : t;
@@ -251,7 +254,7 @@ async function main(): Promise<number> {
     await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const bareRound = `Promise.all(${JSON.stringify(built)}.map((id) => fetch('/api${GET}', { method: 'POST', headers: { 'Access-Token': 'dev-token-1001' }, body: JSON.stringify({ id, bare: true }) }).then((r) => r.arrayBuffer()).then((b) => JSON.parse(new TextDecoder().decode(b)))))`;
 
-    // The lobby in front, traced; before every other round a card in view gets a player, or loses it.
+    // The lobby in front, traced; before two rounds of every three a card in view gets a player, or loses it.
     const start = Date.now();
     const gets = () => game.log.filter((l) => l.path === GET && l.time >= start && !l.body.includes('"bare"'));
     const seatAt = inView[inView.length - 1];
@@ -265,7 +268,7 @@ async function main(): Promise<number> {
           lastBurst = recent[0].time;
           // half-way to the next round
           await sleep(Math.max(0, lastBurst + POLL_MS / 2 - Date.now()));
-          if (round++ % 2 === 0) {
+          if (round++ % 3 !== 2) {
             seated = !seated;
             await control('setMachine', { id: seatAt, playerId: seated ? PLAYER_ID : null, status: seated ? 'busy' : 'free' });
           }
