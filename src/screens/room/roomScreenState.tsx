@@ -8,6 +8,8 @@ import { createRef, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { Nav, useRoute, type RouteHandle, type RouteResult } from '../../kestrel/nav';
 import { LocalStorage } from '../../kestrel/localStorage';
+import { Kestrel } from '../../kestrel/kestrel';
+import { ErrorUtils } from '../../kestrel/errorUtils';
 import { ScreenUtils } from '../../kestrel/screenUtils';
 import { traceLine } from '../../kestrel/logger';
 import { MyEventBus } from '../../common/eventBus';
@@ -280,6 +282,31 @@ export abstract class RoomScreenState extends BaseScreenState {
   stopCountDown(): void {
     this.stopCountTimer();
     this.countDownSeconds = -1;
+  }
+
+  /**
+   * The end of a landscape game: leaves the machine, then waits for the game's settlement. A
+   * refused leave is toasted and closes the wait (`closeWait`), the game going on; a leave that
+   * went through stops the countdown for good, so that nothing of this game starts a second
+   * leave, and `settle` starts the wait for the result.
+   */
+  protected async leaveThenSettle(leave: () => Promise<unknown>, closeWait: () => void, settle: () => void): Promise<void> {
+    try {
+      await leave();
+    } catch (error) {
+      if (this.isClosed) return;
+      const message = ErrorUtils.parse(error).message;
+      if (message) Kestrel.showToast(message);
+      this.isLeaving = false;
+      closeWait();
+      this.notify();
+      return;
+    }
+    if (this.isClosed) return;
+    this.stopCountDown();
+    this.countDownDeadline = -1;
+    settle();
+    this.notify();
   }
 
   // ---- playing and the server's off time

@@ -7,7 +7,6 @@ import { LocalStorage } from '../../../kestrel/localStorage';
 import { Kestrel } from '../../../kestrel/kestrel';
 import { Nav, type RouteHandle, type RouteResult } from '../../../kestrel/nav';
 import { done } from '../../../kestrel/done';
-import { ErrorUtils } from '../../../kestrel/errorUtils';
 import { traceLine } from '../../../kestrel/logger';
 import { DataBlocPeriodic } from '../../../common/dataBlocPeriodic';
 import { Tp } from '../../../common/tp';
@@ -391,23 +390,16 @@ export class DevilCityRoomScreenState extends RoomScreenState {
   }
 
   async requestGameFragments2Leave(gameNumber: string): Promise<void> {
-    try {
-      await DollMachineService.offEmplacementMachine(this.seatMachine?.id);
-    } catch (e) {
-      if (this.isClosed) return;
-      const message = ErrorUtils.parse(e).message;
-      if (message) Kestrel.showToast(message);
-      this.isLeaving = false;
-      this.closeSettlingDialog();
-      this.notify();
-      return;
-    }
-    if (this.isClosed) return;
-    // The game is over on the server: nothing of it may start another leave.
-    this.stopCountDown();
-    this.countDownDeadline = -1;
+    await this.leaveThenSettle(
+      () => DollMachineService.offEmplacementMachine(this.seatMachine?.id),
+      () => this.closeSettlingDialog(),
+      () => this.settle(gameNumber),
+    );
+  }
+
+  /** Waits for the settlement of the game left; nothing of that game may act any more. */
+  private settle(gameNumber: string): void {
     this.game++;
-    this.notify();
     this.settlement?.cancel();
     this.settlement = new SettlementPoll<PlayRecord>({
       query: async () => {

@@ -6,7 +6,6 @@ import { Kestrel } from '../../../kestrel/kestrel';
 import { LocalStorage } from '../../../kestrel/localStorage';
 import { Nav, useWillPop, type RouteHandle, type RouteResult } from '../../../kestrel/nav';
 import { done } from '../../../kestrel/done';
-import { ErrorUtils } from '../../../kestrel/errorUtils';
 import { DataBlocPeriodic } from '../../../common/dataBlocPeriodic';
 import { Tp } from '../../../common/tp';
 import { Global } from '../../../global';
@@ -284,23 +283,11 @@ export class GemScreenState extends RoomScreenState {
   }
 
   async requestGameFragments2Leave(): Promise<void> {
-    try {
-      await DollMachineService.gemLeave(this.machine.id);
-    } catch (error) {
-      if (this.isClosed) return;
-      const message = ErrorUtils.parse(error).message;
-      if (message) Kestrel.showToast(message);
-      this.isLeaving = false;
-      this.closeSettlingDialog();
-      this.notify();
-      return;
-    }
-    if (this.isClosed) return;
-    // The machine is left: this game's countdown must not start a second leave.
-    this.stopCountDown();
-    this.countDownDeadline = -1;
-    this.notify();
-    this.settlement.start();
+    await this.leaveThenSettle(
+      () => DollMachineService.gemLeave(this.machine.id),
+      () => this.closeSettlingDialog(),
+      () => this.settlement.start(),
+    );
   }
 
   private async queryResult(): Promise<PlayRecord | undefined> {
