@@ -72,9 +72,11 @@ export function HomeScreen({ screenKey }: { screenKey?: TabPageKey }) {
       state.view = undefined;
     };
   }, [state]);
-  const [lifecycle, setLifecycle] = useState(state.lifecycle);
+  // The lifecycle is shown on the root for the tests only: written there directly, since a
+  // re-render of the whole lobby each time a page covers it or leaves would remake its views.
+  const root = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    const sub = state.screenLifecycleStream.listen(setLifecycle);
+    const sub = state.screenLifecycleStream.listen((value) => root.current?.setAttribute('data-lifecycle', screenLifecycleText(value)));
     return () => sub.cancel();
   }, [state]);
   const content = useNotifier(state, (s) => s.content);
@@ -82,7 +84,7 @@ export function HomeScreen({ screenKey }: { screenKey?: TabPageKey }) {
 
   return (
     <BaseScreen state={state}>
-      <div data-screen="HomeScreen" data-lifecycle={screenLifecycleText(lifecycle)} style={{ position: 'relative', width: '100%', height: '100%', background: NAVY, overflow: 'hidden' }}>
+      <div ref={root} data-screen="HomeScreen" data-lifecycle={screenLifecycleText(state.lifecycle)} style={{ position: 'relative', width: '100%', height: '100%', background: NAVY, overflow: 'hidden' }}>
         <StarryBgWidget>
           {content === 'waiting' ? (
             <CircularProgress />
