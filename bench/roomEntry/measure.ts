@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { chromium, type Browser } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer } from '../../dev-server/server.ts';
-import { median, msFine, table } from '../stats.ts';
+import { budget, median, msFine, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'roomEntry');
@@ -105,7 +105,12 @@ async function main(): Promise<number> {
       ['  of which: tap to the live view\'s <video>', msFine(median(videoRuns)), '', videoRuns.map((r) => r.toFixed(0)).join(', ')],
     ]);
     const ok = lazy && m <= ENTRY_BUDGET_MS;
-    console.log(`budget: a lobby card tap to the room's first video frame at ${CPU_SLOWDOWN}× CPU, the room's code not yet loaded, ≤ ${ENTRY_BUDGET_MS} ms: ${ok ? 'ok' : 'FAILED'} (${msFine(m)}${lazy ? '' : '; the room was loaded before the tap'})`);
+    budget(
+      `a lobby card tap to the room's first video frame at ${CPU_SLOWDOWN}× CPU, the room's code not yet loaded (median)`,
+      `${msFine(m)}${lazy ? '' : ', the room was loaded before the tap'}`,
+      `≤ ${ENTRY_BUDGET_MS} ms`,
+      ok,
+    );
     return ok ? 0 : 1;
   } finally {
     await browser.close();
