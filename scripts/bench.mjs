@@ -28,6 +28,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { measureAppend } from '../bench/pulldown/measure.mjs';
@@ -575,6 +576,7 @@ const HERE = [
 // Each bench/<dir>/measure.ts (TypeScript, for the game server) prints its own tables and budget
 // lines, writes its budgets as JSON lines to the file BENCH_ROWS names, and exits 1 when a budget
 // fails, 2 when it could not measure. It is stopped after its limit.
+const TSX_CLI = fileURLToPath(import.meta.resolve('tsx/cli'));
 const PARTS = [
   { dir: 'video', what: 'video', limitMs: 45_000 },
   { dir: 'room', what: 'room', limitMs: 160_000 },
@@ -615,7 +617,8 @@ async function runPart({ dir, what, limitMs }, rowsDir, { rows, fail, notMeasure
   console.log('');
   const file = join(rowsDir, `${dir}.jsonl`);
   const env = { ...process.env, CHROMIUM_PATH: executablePath, BENCH_ROWS: file, BENCH_PART: dir };
-  const child = spawn('npx', ['tsx', join('bench', dir, 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env });
+  // tsx's own command line, not npx: it hands the SIGTERM of the time limit on to the script.
+  const child = spawn(process.execPath, [TSX_CLI, join('bench', dir, 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env });
   let stopped = false;
   const kill = setTimeout(() => {
     stopped = true;
@@ -634,6 +637,8 @@ async function runPart({ dir, what, limitMs }, rowsDir, { rows, fail, notMeasure
   } else if (code !== 0) {
     notMeasured(dir, `the ${what} part (exit code ${code})`);
     fail(`the ${what} part could not measure (above)`);
+  } else if (own.some((r) => !r.ok)) {
+    fail(`a ${what} budget failed (above)`);
   }
 }
 
