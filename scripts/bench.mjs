@@ -353,10 +353,14 @@ const msFine = (t) => `${t < 10 ? t.toFixed(2) : t.toFixed(1)} ms`;
 const perSecond = (count, t) => Math.round((count * 1000) / t).toLocaleString('en-US');
 const messageOf = (e) => (e instanceof Error ? e.message : String(e));
 
+/** The columns a text takes in a terminal: Chinese characters and other wide ones take two. */
+const columns = (text) => [...text].reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0);
+
 /** Prints rows as columns: the first `left` of them left-aligned, the others right-aligned. */
 function table(rows, left = 1) {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const r of rows) console.log(r.map((cell, c) => (c < left ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => columns(r[c]))));
+  const pad = (cell, c) => ' '.repeat(widths[c] - columns(cell));
+  for (const r of rows) console.log(r.map((cell, c) => (c < left ? cell + pad(cell, c) : pad(cell, c) + cell)).join('   '));
 }
 
 /**

@@ -288,9 +288,9 @@ async function main(): Promise<number> {
       const quiet = q.roomOnly.length === 0 && q.userRefreshes <= 1 && q.mine <= q.neighbour;
       line(
         quiet,
-        `the room's requests 3 s after it closed ${what}; /user/findWithMe; /gem/get for it vs its neighbour`,
-        `${q.roomOnly.join(', ') || 'none'}; ${q.userRefreshes}; ${q.mine} vs ${q.neighbour}`,
-        '= none; ≤ 1; ≤',
+        `closed ${what}, next 3 s: the room's requests; /user/findWithMe; /gem/get for it, its neighbour`,
+        `${q.roomOnly.join(', ') || 'none'}; ${q.userRefreshes}; ${q.mine}, ${q.neighbour}`,
+        '= none; ≤ 1; first ≤ second',
       );
     }
     await context.close();

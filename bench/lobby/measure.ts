@@ -353,7 +353,7 @@ async function main(): Promise<number> {
       pollOk,
     );
     budget(
-      "main-thread work per poll round, first reply to last commit, beyond the bare requests' floor (median)",
+      "main-thread work per poll round beyond the bare requests' floor (median, reply to commit)",
       msFine(appWork),
       `≤ ${ROUND_BUDGET_MS} ms`,
       appWork <= ROUND_BUDGET_MS,

@@ -119,7 +119,7 @@ async function main(): Promise<number> {
     budget(
       "a closed coin-pusher room's requests (page; server log) and streams",
       `${pageAfter.join(', ') || 'none'}; ${serverAfter.join(', ') || 'none'}; ${streamsLeft}`,
-      "= the leave's /user/findWithMe; it alone; 0",
+      "= the leave's /user/findWithMe; the same; 0",
       quiet,
     );
     for (const f of failures) console.error(`bench: ${f}`);

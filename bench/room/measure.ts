@@ -234,7 +234,7 @@ async function main(): Promise<number> {
     budget(
       "a closed room's requests (page; server log) and streams",
       `${pageAfter.join(', ') || 'none'}; ${serverAfter.join(', ') || 'none'}; ${streamsLeft}`,
-      "= the leave's /user/findWithMe; it alone; 0",
+      "= the leave's /user/findWithMe; the same; 0",
       quiet,
     );
     budget(`JS heap growth over ${CYCLES} room opens`, kB(growth), `≤ ${kB(HEAP_BUDGET_BYTES)}`, growth <= HEAP_BUDGET_BYTES);

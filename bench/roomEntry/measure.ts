@@ -106,7 +106,7 @@ async function main(): Promise<number> {
     ]);
     const ok = lazy && m <= ENTRY_BUDGET_MS;
     budget(
-      `a lobby card tap to the room's first video frame at ${CPU_SLOWDOWN}× CPU, the room's code not yet loaded (median)`,
+      `lobby card tap to the room's first video frame, its code not yet loaded (median, ${CPU_SLOWDOWN}× CPU)`,
       `${msFine(m)}${lazy ? '' : ', the room was loaded before the tap'}`,
       `≤ ${ENTRY_BUDGET_MS} ms`,
       ok,
