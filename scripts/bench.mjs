@@ -1,27 +1,34 @@
-// `npm run bench`: builds the app and a floor page (bare React + antd-mobile, same build
-// settings) into dist-bench/, then prints side by side the gzip size of the JS and CSS
-// each loads at start and its first contentful paint in Chromium (phone viewport, CPU
-// slowed 4×), and checks the start-up budgets (size, and first paint at most 1.3× the floor's). It then times the reading of a 40-machine
-// reply, RpcClient.post and readList as the app runs them, against JSON.parse alone, on a
-// page of its own in the same Chromium (bench/reading/), and checks the reading budget.
-// Then it times appending a page of 20 rows to a PullDownRefresh list of 500 (bench/pulldown/,
-// CPU slowed 4×) and checks the append budget, and times a switch between main-screen tabs
-// already built (bench/tabs/, CPU slowed 4×) against its budget, and the in-room charge dialog
-// (bench/wallet/): the heap growth over open / pay / close cycles with the event listeners it
-// leaves, and one user-holder notification re-rendering 50 gears (CPU slowed 4×). Then the video
-// part (bench/video/), the room parts (bench/room/: press to move request, a closed room's
-// silence, heap over room opens; bench/claw/ likewise for the claw room; bench/pusher/: release to
-// push request, a closed room's silence), the lobby part (bench/lobby/: card polls in front,
-// covered and back, work per poll round) and the account part (bench/account/: a 50 kB answer
-// cleaned and rendered, the mine page on a user notification) and the room entry (bench/roomEntry/: a claw
-// card tap to the room's first video frame, the room's code not yet loaded) and the four rooms (bench/fourRooms/:
-// heap over enter/leave cycles through the four rooms, requests of closed rooms, open streams) print their own tables and budgets.
-// Exits non-zero when a budget fails.
+// `npm run bench`: every performance measure of the app in one run, closing with one table of all
+// budgets (part, measure, value, budget, ok); exits non-zero when a budget fails or a part could
+// not measure.
+//
+// Measured here: the start-up ("start": the app and a floor page, bare React + antd-mobile with
+// the same build settings, built into dist-bench/; the gzip size of the JS and CSS each loads at
+// start and its first contentful paint in Chromium at a phone viewport, CPU slowed 4×), the
+// reading of a 40-machine reply through RpcClient.post and readList against JSON.parse alone
+// ("reading", bench/reading/), appending a page of 20 rows to a PullDownRefresh list of 500
+// ("pulldown"), a switch between main-screen tabs already built ("tabs") and the in-room charge
+// dialog ("wallet": heap over open / pay / close cycles with the listeners it leaves, one user
+// notification re-rendering 50 gears).
+//
+// Then the parts with a script of their own, bench/<part>/measure.ts (see PARTS): video, the
+// rooms (room, pusher, claw, devilCity, gem), lobby, account, popups, web, roomEntry (a lobby
+// card tap to the room's first video frame, the room's code not yet loaded) and fourRooms (heap
+// over enter/leave cycles through the four rooms, requests of closed rooms, open streams). Each
+// prints its own tables and budget lines and hands its budget rows back through the file
+// BENCH_ROWS names; a part that could not measure or was stopped at its limit gets a
+// "not measured" row.
+//
+// BENCH_ONLY=start,reading,video (a comma list of the names above) runs only those, and builds
+// only the pages they need.
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import http from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { measureAppend } from '../bench/pulldown/measure.mjs';
@@ -344,57 +351,50 @@ const ms = (t) => `${Math.round(t)} ms`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
 const msFine = (t) => `${t < 10 ? t.toFixed(2) : t.toFixed(1)} ms`;
 const perSecond = (count, t) => Math.round((count * 1000) / t).toLocaleString('en-US');
+const messageOf = (e) => (e instanceof Error ? e.message : String(e));
 
-function table(rows) {
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   '));
+/** The columns a text takes in a terminal: Chinese characters and other wide ones take two. */
+const columns = (text) => [...text].reduce((n, ch) => n + (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(ch) ? 2 : 1), 0);
+
+/** Prints rows as columns: the first `left` of them left-aligned, the others right-aligned. */
+function table(rows, left = 1) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => columns(r[c]))));
+  const pad = (cell, c) => ' '.repeat(widths[c] - columns(cell));
+  for (const r of rows) console.log(r.map((cell, c) => (c < left ? cell + pad(cell, c) : pad(cell, c) + cell)).join('   '));
 }
 
-async function main() {
+/**
+ * The budgets of this run, one row each, and the failures to print at the end. `budget()`
+ * prints its line as the part scripts' `budget()` (bench/stats.ts) does.
+ */
+function report() {
+  const rows = [];
+  const failures = [];
+  return {
+    rows,
+    failures,
+    fail: (text) => failures.push(text),
+    budget(part, measure, value, limit, ok, detail) {
+      console.log(`budget: ${measure} ${limit}: ${ok ? 'ok' : 'FAILED'} (${detail ? `${value}; ${detail}` : value})`);
+      rows.push({ part, measure, value, budget: limit, ok });
+      return ok;
+    },
+    notMeasured: (part, why) => rows.push({ part, measure: why, value: 'not measured', budget: '-', ok: false }),
+  };
+}
+
+// ---- the measures run here ----
+
+/** Start-up: the app against the floor page, the size of what loads at start and the first paint. */
+async function benchStart({ budget, fail }) {
   const app = await buildPage('app', {
     configFile: join(ROOT, 'vite.config.ts'),
     build: { outDir: join(OUT, 'app'), emptyOutDir: true },
   });
   const floor = await buildPage('floor', { configFile: join(ROOT, 'bench', 'vite.floor.config.ts') });
-  const readingPage = await buildReading();
-  const listPage = await buildPage('pulldown', { configFile: join(ROOT, 'bench', 'pulldown', 'vite.config.ts') });
-  const tabPage = await buildPage('tabs', { configFile: join(ROOT, 'bench', 'tabs', 'vite.config.ts') });
-  const walletPage = await buildPage('wallet', { configFile: join(ROOT, 'bench', 'wallet', 'vite.config.ts') });
   const [appSize, floorSize] = await Promise.all([measureSize(app), measureSize(floor)]);
   console.log(`bench: measuring first paint (median of ${LOADS} cold loads, CPU ${CPU_SLOWDOWN}× slower, 390×844)…`);
   const [appPaint, floorPaint] = await measurePaint([app, floor]);
-  console.log('bench: measuring reading in Chromium (a 40-machine reply, rounds in turns, median)…');
-  let reading;
-  let readingError;
-  try {
-    reading = await measureReading(readingPage);
-  } catch (e) {
-    readingError = e instanceof Error ? e.message : String(e);
-  }
-  console.log(`bench: measuring appends to a list (20 rows to 500, median of ${APPEND_ROUNDS}, CPU ${CPU_SLOWDOWN}× slower)…`);
-  let appending;
-  let appendingError;
-  try {
-    appending = await measureAppending(listPage);
-  } catch (e) {
-    appendingError = e instanceof Error ? e.message : String(e);
-  }
-  console.log(`bench: measuring tab switches of the main screen (pages built, median of ${SWITCH_ROUNDS}, CPU ${CPU_SLOWDOWN}× slower)…`);
-  let switching;
-  let switchingError;
-  try {
-    switching = await measureSwitching(tabPage);
-  } catch (e) {
-    switchingError = e instanceof Error ? e.message : String(e);
-  }
-  console.log(`bench: measuring the charge dialog (${CHARGE_CYCLES} open / pay / close cycles; a user notification over 50 gears, CPU ${CPU_SLOWDOWN}× slower)…`);
-  let wallet;
-  let walletError;
-  try {
-    wallet = await measureWallet(walletPage);
-  } catch (e) {
-    walletError = e instanceof Error ? e.message : String(e);
-  }
 
   console.log('');
   table([
@@ -410,6 +410,33 @@ async function main() {
   const top = appSize.packages.slice(0, 6).map(([p, n]) => `${p} ${Math.round((100 * n) / total)}%`);
   console.log(`app initial code by package: ${top.join(', ')}`);
 
+  const sizeRatio = appSize.gzip / floorSize.gzip;
+  if (sizeRatio > SIZE_BUDGET) fail(`initial JS+CSS is ${ratio(appSize.gzip, floorSize.gzip)} the floor's, over ${SIZE_BUDGET}×`);
+  const paintRatio = appPaint.median / floorPaint.median;
+  if (paintRatio > PAINT_BUDGET) fail(`the first screen paints at ${ratio(appPaint.median, floorPaint.median)} the floor's first paint, over ${PAINT_BUDGET}×`);
+  const video = appSize.packages.map(([p]) => p).filter((p) => VIDEO_LIBRARIES.includes(p));
+  if (video.length > 0) fail(`video library in the initial files: ${video.join(', ')} (load it when a room opens)`);
+  console.log('');
+  budget('start', "initial JS+CSS against the floor's", ratio(appSize.gzip, floorSize.gzip), `≤ ${SIZE_BUDGET}×`, sizeRatio <= SIZE_BUDGET);
+  budget(
+    'start',
+    `first paint against the floor's (the app core adds at most ${Math.round((PAINT_BUDGET - 1) * 100)} %)`,
+    ratio(appPaint.median, floorPaint.median),
+    `≤ ${PAINT_BUDGET}×`,
+    paintRatio <= PAINT_BUDGET,
+  );
+  budget('start', `${VIDEO_LIBRARIES.join(' or ')} in the initial files`, video.join(', ') || 'none', '= none', video.length === 0);
+}
+
+async function benchReading({ budget, fail }) {
+  const readingPage = await buildReading();
+  console.log('bench: measuring reading in Chromium (a 40-machine reply, rounds in turns, median)…');
+  let reading;
+  try {
+    reading = await measureReading(readingPage);
+  } catch (e) {
+    fail(messageOf(e));
+  }
   if (reading) {
     const { kit, json } = reading;
     console.log(`\nreading a reply of ${reading.machines} machines (${kB(reading.bytes)}, ${reading.records} records with the nested users, levels and categories):`);
@@ -426,7 +453,27 @@ async function main() {
         `kit with the reply cache of a first lobby page ${msFine(reading.cached.median)}`,
     );
   }
+  const readingRatio = reading ? reading.kit.median / reading.json.median : undefined;
+  if (readingRatio > READING_BUDGET) fail(`reading a reply takes ${readingRatio.toFixed(2)}× JSON.parse alone, over ${READING_BUDGET}×`);
+  console.log('');
+  budget(
+    'reading',
+    'reading a reply against JSON.parse alone',
+    readingRatio === undefined ? 'not measured' : `${readingRatio.toFixed(2)}×`,
+    `≤ ${READING_BUDGET}×`,
+    readingRatio !== undefined && readingRatio <= READING_BUDGET,
+  );
+}
 
+async function benchPulldown({ budget, fail }) {
+  const listPage = await buildPage('pulldown', { configFile: join(ROOT, 'bench', 'pulldown', 'vite.config.ts') });
+  console.log(`bench: measuring appends to a list (20 rows to 500, median of ${APPEND_ROUNDS}, CPU ${CPU_SLOWDOWN}× slower)…`);
+  let appending;
+  try {
+    appending = await measureAppending(listPage);
+  } catch (e) {
+    fail(messageOf(e));
+  }
   if (appending) {
     console.log(`\nappending a page of 20 rows to a PullDownRefresh list of 500 (CPU ${CPU_SLOWDOWN}× slower, 390×844):`);
     table([
@@ -437,7 +484,27 @@ async function main() {
     console.log('release to commit: the pull-up released, page 2 requested and appended, rendered and committed');
     console.log("with the next two frames: Chromium's TaskDuration over the append and two frames after it (its style, layout and paint included)");
   }
+  const appendMs = appending?.append.median;
+  if (appendMs > APPEND_BUDGET_MS) fail(`appending 20 rows to a list of 500 takes ${msFine(appendMs)} of main thread, over ${APPEND_BUDGET_MS} ms`);
+  console.log('');
+  budget(
+    'pulldown',
+    'appending 20 rows to 500 (median, release to commit)',
+    appendMs === undefined ? 'not measured' : msFine(appendMs),
+    `≤ ${APPEND_BUDGET_MS} ms`,
+    appendMs !== undefined && appendMs <= APPEND_BUDGET_MS,
+  );
+}
 
+async function benchTabs({ budget, fail }) {
+  const tabPage = await buildPage('tabs', { configFile: join(ROOT, 'bench', 'tabs', 'vite.config.ts') });
+  console.log(`bench: measuring tab switches of the main screen (pages built, median of ${SWITCH_ROUNDS}, CPU ${CPU_SLOWDOWN}× slower)…`);
+  let switching;
+  try {
+    switching = await measureSwitching(tabPage);
+  } catch (e) {
+    fail(messageOf(e));
+  }
   if (switching) {
     console.log(`\nswitching between main-screen tabs already built (CPU ${CPU_SLOWDOWN}× slower, 390×844):`);
     table([
@@ -446,7 +513,27 @@ async function main() {
       ['with the next two frames', msFine(switching.frames.median), switching.frames.runs.map((t) => t.toFixed(0)).join(' ')],
     ]);
   }
+  const switchMs = switching?.commit.median;
+  if (switchMs > SWITCH_BUDGET_MS) fail(`a tab switch takes ${msFine(switchMs)} of main thread, over ${SWITCH_BUDGET_MS} ms`);
+  console.log('');
+  budget(
+    'tabs',
+    'a switch between tabs already built (median, tap to commit)',
+    switchMs === undefined ? 'not measured' : msFine(switchMs),
+    `≤ ${SWITCH_BUDGET_MS} ms`,
+    switchMs !== undefined && switchMs <= SWITCH_BUDGET_MS,
+  );
+}
 
+async function benchWallet({ budget, fail }) {
+  const walletPage = await buildPage('wallet', { configFile: join(ROOT, 'bench', 'wallet', 'vite.config.ts') });
+  console.log(`bench: measuring the charge dialog (${CHARGE_CYCLES} open / pay / close cycles; a user notification over 50 gears, CPU ${CPU_SLOWDOWN}× slower)…`);
+  let wallet;
+  try {
+    wallet = await measureWallet(walletPage);
+  } catch (e) {
+    fail(messageOf(e));
+  }
   if (wallet) {
     const { heap, notify } = wallet;
     console.log(`\nthe in-room charge dialog (390×844):`);
@@ -457,70 +544,149 @@ async function main() {
       ['event-bus subscriptions before / after', `${heap.listenersBefore} / ${heap.listenersAfter}`, ''],
       [`one user notification over 50 gears (CPU ${CPU_SLOWDOWN}× slower)`, msFine(notify.median), notify.runs.map((t) => t.toFixed(1)).join(' ')],
     ]);
+    if (heap.growth > CHARGE_HEAP_BUDGET_BYTES) fail(`the heap grew ${kB(heap.growth)} over ${CHARGE_CYCLES} charge-dialog cycles, over ${kB(CHARGE_HEAP_BUDGET_BYTES)}`);
+    if (heap.listenersAfter > heap.listenersBefore) fail(`closed charge dialogs left ${heap.listenersAfter - heap.listenersBefore} event listeners`);
+    if (notify.median > GEAR_NOTIFY_BUDGET_MS) fail(`a user notification over 50 gears takes ${msFine(notify.median)}, over ${GEAR_NOTIFY_BUDGET_MS} ms`);
   }
-
-  const failures = [];
-  const sizeRatio = appSize.gzip / floorSize.gzip;
-  if (sizeRatio > SIZE_BUDGET) failures.push(`initial JS+CSS is ${ratio(appSize.gzip, floorSize.gzip)} the floor's, over ${SIZE_BUDGET}×`);
-  const paintRatio = appPaint.median / floorPaint.median;
-  if (paintRatio > PAINT_BUDGET) failures.push(`the first screen paints at ${ratio(appPaint.median, floorPaint.median)} the floor's first paint, over ${PAINT_BUDGET}×`);
-  const video = appSize.packages.map(([p]) => p).filter((p) => VIDEO_LIBRARIES.includes(p));
-  if (video.length > 0) failures.push(`video library in the initial files: ${video.join(', ')} (load it when a room opens)`);
-  const readingRatio = reading ? reading.kit.median / reading.json.median : undefined;
-  if (readingError) failures.push(readingError);
-  else if (readingRatio > READING_BUDGET) failures.push(`reading a reply takes ${readingRatio.toFixed(2)}× JSON.parse alone, over ${READING_BUDGET}×`);
-  const appendMs = appending?.append.median;
-  if (appendingError) failures.push(appendingError);
-  else if (appendMs > APPEND_BUDGET_MS) failures.push(`appending 20 rows to a list of 500 takes ${msFine(appendMs)} of main thread, over ${APPEND_BUDGET_MS} ms`);
-  const switchMs = switching?.commit.median;
-  if (switchingError) failures.push(switchingError);
-  else if (switchMs > SWITCH_BUDGET_MS) failures.push(`a tab switch takes ${msFine(switchMs)} of main thread, over ${SWITCH_BUDGET_MS} ms`);
-  if (walletError) failures.push(walletError);
-  else {
-    if (wallet.heap.growth > CHARGE_HEAP_BUDGET_BYTES) failures.push(`the heap grew ${kB(wallet.heap.growth)} over ${CHARGE_CYCLES} charge-dialog cycles, over ${kB(CHARGE_HEAP_BUDGET_BYTES)}`);
-    if (wallet.heap.listenersAfter > wallet.heap.listenersBefore) failures.push(`closed charge dialogs left ${wallet.heap.listenersAfter - wallet.heap.listenersBefore} event listeners`);
-    if (wallet.notify.median > GEAR_NOTIFY_BUDGET_MS) failures.push(`a user notification over 50 gears takes ${msFine(wallet.notify.median)}, over ${GEAR_NOTIFY_BUDGET_MS} ms`);
-  }
-  // The parts with a measure script of their own (TypeScript, for the game server): each prints its
-  // own table and budget lines and exits 1 when a budget fails, 2 when it could not measure.
-  const { spawn } = await import('node:child_process');
-  const PARTS = [
-    { dir: 'video', what: 'video', limitMs: 45_000 },
-    { dir: 'room', what: 'room', limitMs: 160_000 },
-    { dir: 'pusher', what: 'coin-pusher', limitMs: 130_000 },
-    { dir: 'claw', what: 'claw-room', limitMs: 160_000 },
-    { dir: 'lobby', what: 'lobby', limitMs: 160_000 },
-    { dir: 'account', what: 'account', limitMs: 100_000 },
-    { dir: 'devilCity', what: 'devil-city', limitMs: 180_000 },
-    { dir: 'gem', what: 'gem-room', limitMs: 270_000 },
-    { dir: 'popups', what: 'home pop-ups', limitMs: 110_000 },
-    { dir: 'web', what: 'web view', limitMs: 160_000 },
-    { dir: 'roomEntry', what: 'room-entry', limitMs: 160_000 },
-    { dir: 'fourRooms', what: 'four-rooms', limitMs: 290_000 },
-  ];
-  for (const { dir, what, limitMs } of PARTS) {
-    console.log('');
-    const child = spawn('npx', ['tsx', join('bench', dir, 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: executablePath } });
-    const kill = setTimeout(() => child.kill('SIGTERM'), limitMs);
-    const code = await new Promise((r) => child.on('close', (c) => r(c)));
-    clearTimeout(kill);
-    if (code !== 0) failures.push(code === 1 ? `a ${what} budget failed (above)` : `the ${what} part could not measure (above)`);
-  }
-
   console.log('');
-  console.log(`budget: initial JS+CSS ≤ ${SIZE_BUDGET}× floor: ${sizeRatio <= SIZE_BUDGET ? 'ok' : 'FAILED'} (${ratio(appSize.gzip, floorSize.gzip)})`);
-  console.log(
-    `budget: the app core adds at most ${Math.round((PAINT_BUDGET - 1) * 100)} % to the floor's time to first paint (app FCP ≤ ${PAINT_BUDGET}× floor FCP): ${paintRatio <= PAINT_BUDGET ? 'ok' : 'FAILED'} (${ratio(appPaint.median, floorPaint.median)})`,
-  );
-  console.log(`budget: no ${VIDEO_LIBRARIES.join(' or ')} in the initial files: ${video.length === 0 ? 'ok' : 'FAILED'}`);
-  console.log(`budget: reading ≤ ${READING_BUDGET}× JSON.parse: ${readingRatio !== undefined && readingRatio <= READING_BUDGET ? 'ok' : 'FAILED'} (${readingRatio === undefined ? 'not measured' : `${readingRatio.toFixed(2)}×`})`);
-  console.log(`budget: appending 20 rows to 500 ≤ ${APPEND_BUDGET_MS} ms (median, release to commit): ${appendMs !== undefined && appendMs <= APPEND_BUDGET_MS ? 'ok' : 'FAILED'} (${appendMs === undefined ? 'not measured' : msFine(appendMs)})`);
-  console.log(`budget: a switch between tabs already built ≤ ${SWITCH_BUDGET_MS} ms (median, tap to commit): ${switchMs !== undefined && switchMs <= SWITCH_BUDGET_MS ? 'ok' : 'FAILED'} (${switchMs === undefined ? 'not measured' : msFine(switchMs)})`);
   const heapOk = wallet !== undefined && wallet.heap.growth <= CHARGE_HEAP_BUDGET_BYTES && wallet.heap.listenersAfter <= wallet.heap.listenersBefore;
-  console.log(`budget: charge dialog heap growth ≤ ${kB(CHARGE_HEAP_BUDGET_BYTES)} over ${CHARGE_CYCLES} cycles, no listener kept: ${heapOk ? 'ok' : 'FAILED'} (${wallet ? kB(wallet.heap.growth) : 'not measured'})`);
+  budget(
+    'wallet',
+    `charge dialog heap growth over ${CHARGE_CYCLES} cycles, listeners kept`,
+    wallet ? `${kB(wallet.heap.growth)}, ${wallet.heap.listenersAfter - wallet.heap.listenersBefore}` : 'not measured',
+    `≤ ${kB(CHARGE_HEAP_BUDGET_BYTES)}, ≤ 0`,
+    heapOk,
+  );
   const notifyMs = wallet?.notify.median;
-  console.log(`budget: one user notification over 50 gears ≤ ${GEAR_NOTIFY_BUDGET_MS} ms (median): ${notifyMs !== undefined && notifyMs <= GEAR_NOTIFY_BUDGET_MS ? 'ok' : 'FAILED'} (${notifyMs === undefined ? 'not measured' : msFine(notifyMs)})`);
+  budget(
+    'wallet',
+    'one user notification over 50 gears (median)',
+    notifyMs === undefined ? 'not measured' : msFine(notifyMs),
+    `≤ ${GEAR_NOTIFY_BUDGET_MS} ms`,
+    notifyMs !== undefined && notifyMs <= GEAR_NOTIFY_BUDGET_MS,
+  );
+}
+
+const HERE = [
+  { name: 'start', what: 'start-up', run: benchStart },
+  { name: 'reading', what: 'reading', run: benchReading },
+  { name: 'pulldown', what: 'list append', run: benchPulldown },
+  { name: 'tabs', what: 'tab switch', run: benchTabs },
+  { name: 'wallet', what: 'charge dialog', run: benchWallet },
+];
+
+// ---- the parts with a script of their own ----
+
+// Each bench/<dir>/measure.ts (TypeScript, for the game server) prints its own tables and budget
+// lines, writes its budgets as JSON lines to the file BENCH_ROWS names, and exits 1 when a budget
+// fails, 2 when it could not measure. It is stopped after its limit.
+const TSX_CLI = fileURLToPath(import.meta.resolve('tsx/cli'));
+const PARTS = [
+  { dir: 'video', what: 'video', limitMs: 45_000 },
+  { dir: 'room', what: 'room', limitMs: 160_000 },
+  { dir: 'pusher', what: 'coin-pusher', limitMs: 130_000 },
+  { dir: 'claw', what: 'claw-room', limitMs: 160_000 },
+  { dir: 'lobby', what: 'lobby', limitMs: 160_000 },
+  { dir: 'account', what: 'account', limitMs: 100_000 },
+  { dir: 'devilCity', what: 'devil-city', limitMs: 180_000 },
+  { dir: 'gem', what: 'gem-room', limitMs: 270_000 },
+  { dir: 'popups', what: 'home pop-ups', limitMs: 110_000 },
+  { dir: 'web', what: 'web view', limitMs: 160_000 },
+  { dir: 'roomEntry', what: 'room-entry', limitMs: 160_000 },
+  { dir: 'fourRooms', what: 'four-rooms', limitMs: 290_000 },
+];
+
+/** The budget rows a part wrote, one JSON object a line; a line that is none becomes a failed row. */
+async function readRows(file, part) {
+  let text;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((l) => l.trim() !== '')
+    .map((l) => {
+      try {
+        const r = JSON.parse(l);
+        return { part: String(r.part ?? part), measure: String(r.measure), value: String(r.value), budget: String(r.budget), ok: r.ok === true };
+      } catch {
+        return { part, measure: `unreadable row: ${l.slice(0, 60)}`, value: 'not measured', budget: '-', ok: false };
+      }
+    });
+}
+
+async function runPart({ dir, what, limitMs }, rowsDir, { rows, fail, notMeasured }) {
+  console.log('');
+  const file = join(rowsDir, `${dir}.jsonl`);
+  const env = { ...process.env, CHROMIUM_PATH: executablePath, BENCH_ROWS: file, BENCH_PART: dir };
+  // tsx's own command line, not npx: it hands the SIGTERM of the time limit on to the script.
+  const child = spawn(process.execPath, [TSX_CLI, join('bench', dir, 'measure.ts')], { cwd: ROOT, stdio: 'inherit', env });
+  let stopped = false;
+  const kill = setTimeout(() => {
+    stopped = true;
+    child.kill('SIGTERM');
+  }, limitMs);
+  const code = await new Promise((r) => child.on('close', (c) => r(c)));
+  clearTimeout(kill);
+  const own = await readRows(file, dir);
+  rows.push(...own);
+  if (stopped) {
+    notMeasured(dir, `the ${what} part, stopped after ${limitMs / 1000} s`);
+    fail(`the ${what} part was stopped after ${limitMs / 1000} s`);
+  } else if (code === 1) {
+    fail(`a ${what} budget failed (above)`);
+    if (!own.some((r) => !r.ok)) rows.push({ part: dir, measure: `the ${what} part`, value: 'exit code 1', budget: '= 0', ok: false });
+  } else if (code !== 0) {
+    notMeasured(dir, `the ${what} part (exit code ${code})`);
+    fail(`the ${what} part could not measure (above)`);
+  } else if (own.some((r) => !r.ok)) {
+    fail(`a ${what} budget failed (above)`);
+  }
+}
+
+// ---- what to run ----
+
+/**
+ * The names BENCH_ONLY picks (a comma list, any case), or every name when it is unset or empty.
+ * Throws on a name it does not know.
+ */
+function chosen(only, names) {
+  const asked = (only ?? '').split(',').map((n) => n.trim()).filter((n) => n !== '');
+  if (asked.length === 0) return new Set(names);
+  const byLower = new Map(names.map((n) => [n.toLowerCase(), n]));
+  const unknown = asked.filter((n) => !byLower.has(n.toLowerCase()));
+  if (unknown.length > 0) throw new Error(`BENCH_ONLY names no measure ${unknown.join(', ')}; the measures: ${names.join(', ')}`);
+  return new Set(asked.map((n) => byLower.get(n.toLowerCase())));
+}
+
+async function main() {
+  const only = chosen(process.env.BENCH_ONLY, [...HERE.map((m) => m.name), ...PARTS.map((p) => p.dir)]);
+  const results = report();
+  for (const { name, what, run } of HERE) {
+    if (!only.has(name)) continue;
+    try {
+      await run(results);
+    } catch (e) {
+      results.fail(`${what}: ${messageOf(e)}`);
+      results.notMeasured(name, `the ${what} measure`);
+    }
+  }
+  const rowsDir = await mkdtemp(join(tmpdir(), 'bench-rows-'));
+  try {
+    for (const part of PARTS) if (only.has(part.dir)) await runPart(part, rowsDir, results);
+  } finally {
+    await rm(rowsDir, { recursive: true, force: true });
+  }
+
+  const { rows, failures } = results;
+  console.log('');
+  console.log(`every budget of this run${only.size < HERE.length + PARTS.length ? ` (BENCH_ONLY=${[...only].join(',')})` : ''}:`);
+  table([['part', 'measure', 'value', 'budget', 'ok'], ...rows.map((r) => [r.part, r.measure, r.value, r.budget, r.ok ? 'ok' : 'FAILED'])], 2);
+  if (failures.length === 0 && rows.some((r) => !r.ok)) failures.push('a budget failed (above)');
   if (failures.length > 0) {
+    console.log('');
     for (const f of failures) console.error(`bench: ${f}`);
     process.exitCode = 1;
   }
@@ -530,6 +696,6 @@ async function main() {
 try {
   await main();
 } catch (e) {
-  console.error(`bench: ${e instanceof Error ? e.message : e}`);
+  console.error(`bench: ${messageOf(e)}`);
   process.exitCode = 1;
 }

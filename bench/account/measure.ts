@@ -9,7 +9,7 @@ import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
-import { median, msFine, table } from '../stats.ts';
+import { budget, median, msFine, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'account');
@@ -83,8 +83,8 @@ async function main(): Promise<number> {
     ]);
     const answerOk = answerMs <= ANSWER_BUDGET_MS;
     const notifyOk = notifyMs <= MINE_NOTIFY_BUDGET_MS;
-    console.log(`budget: cleaning and rendering a 50 kB answer ≤ ${ANSWER_BUDGET_MS} ms (median): ${answerOk ? 'ok' : 'FAILED'} (${msFine(answerMs)})`);
-    console.log(`budget: one user notification re-rendering the mine page ≤ ${MINE_NOTIFY_BUDGET_MS} ms (median): ${notifyOk ? 'ok' : 'FAILED'} (${msFine(notifyMs)})`);
+    budget('cleaning and rendering a 50 kB answer (median)', msFine(answerMs), `≤ ${ANSWER_BUDGET_MS} ms`, answerOk);
+    budget('one user notification re-rendering the mine page (median)', msFine(notifyMs), `≤ ${MINE_NOTIFY_BUDGET_MS} ms`, notifyOk);
     return answerOk && notifyOk ? 0 : 1;
   } catch (e) {
     console.error(`bench: the account part: ${e instanceof Error ? e.message.split('\n')[0] : e}`);

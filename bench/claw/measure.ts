@@ -17,7 +17,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { endClawGame } from '../../dev-server/api/claw.ts';
-import { kB } from '../stats.ts';
+import { budget, kB } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'claw');
@@ -199,16 +199,15 @@ async function main() {
     console.log(`  the same presses as mouse pointers (sent on without a frame wait): p95 ${p95(pointerLags).toFixed(1)} ms (median ${[...pointerLags].sort((a, b) => a - b)[pointerLags.length >> 1].toFixed(1)} ms)`);
     console.log(`  closed with the result pending: ${after.length} requests in ${QUIET_MS / 1000} s (${after.join(', ') || 'none'}), ${openStreams} streams open`);
     console.log(`  ${CYCLES} open/close cycles: heap ${kB(before.used)} → ${kB(end.used)} (${growth >= 0 ? '+' : ''}${kB(growth)}), DOM nodes ${before.nodes} → ${end.nodes}, listeners ${before.listeners} → ${end.listeners}`);
-    const line = (ok: boolean, text: string) => {
-      console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`);
-      if (!ok) failures.push(text);
+    const line = (ok: boolean, measure: string, value: string, limit: string, detail?: string) => {
+      if (!budget(measure, value, limit, ok, detail)) failures.push(measure);
     };
     // Judged on the presses sent as pointers: DevTools holds each touch it injects until the page
     // has drawn its next frame, a wait a phone's touch does not have (the touch figure stays above).
-    line(p95(pointerLags) <= PRESS_BUDGET_MS, `press → first move p95 ${p95(pointerLags).toFixed(1)} ms ≤ ${PRESS_BUDGET_MS} ms (pointer presses; touches as injected: ${pressP95.toFixed(1)} ms)`);
-    line(strayRequests.length === 0, `after the close nothing but one /user/findWithMe (${strayRequests.join(', ') || 'nothing else'})`);
-    line(openStreams === 0, `no stream open after the close (${openStreams})`);
-    line(growth <= HEAP_BUDGET_BYTES, `heap growth ${kB(growth)} ≤ ${kB(HEAP_BUDGET_BYTES)}`);
+    line(p95(pointerLags) <= PRESS_BUDGET_MS, 'press → first move p95 (pointer presses)', `${p95(pointerLags).toFixed(1)} ms`, `≤ ${PRESS_BUDGET_MS} ms`, `touches as injected: ${pressP95.toFixed(1)} ms`);
+    line(strayRequests.length === 0, 'requests after the close besides one /user/findWithMe', strayRequests.join(', ') || 'none', '= none');
+    line(openStreams === 0, 'streams open after the close', String(openStreams), '= 0');
+    line(growth <= HEAP_BUDGET_BYTES, `heap growth over ${CYCLES} open/close cycles`, kB(growth), `≤ ${kB(HEAP_BUDGET_BYTES)}`);
     await context.close();
   } finally {
     await browser.close();

@@ -18,7 +18,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { controlDevilCity } from '../../dev-server/api/devilCity.ts';
-import { kB, median, msFine, percentile, table } from '../stats.ts';
+import { budget, kB, median, msFine, percentile, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'devilCity');
@@ -266,18 +266,28 @@ async function main() {
     console.log(`  of the presses, waiting for the page to take the touch: p95 ${msFine(percentile(queued, 95))}, median ${msFine(median(queued))}`);
     console.log(`  closed while playing: ${strayPlaying.join(', ') || 'nothing'}; mid-settlement: ${straySettling.join(', ') || 'nothing'}; pad held: ${strayHeld.join(', ') || 'nothing'}`);
     console.log(`  ${CYCLES} open/close cycles: heap ${kB(before.used)} → ${kB(end.used)} (${growth >= 0 ? '+' : ''}${kB(growth)}), DOM nodes ${before.nodes} → ${end.nodes}, listeners ${before.listeners} → ${end.listeners}, ${openStreams} streams open`);
-    const line = (ok: boolean, text: string) => {
-      console.log(`budget: ${text}: ${ok ? 'ok' : 'FAILED'}`);
-      if (!ok) failures.push(text);
+    const line = (ok: boolean, measure: string, value: string, limit: string, detail?: string) => {
+      if (!budget(measure, value, limit, ok, detail)) failures.push(measure);
     };
     // Judged on the pointer presses (the touch figures, with DevTools' frame wait, stay in the table).
     const worstPress = Math.max(percentile(padPointer, 95), percentile(firePointer, 95));
     const worstGap = Math.max(percentile(padGaps, 95), percentile(fireGaps, 95));
-    line(worstPress <= PRESS_BUDGET_MS, `devil-city pad and fire press → first request p95 ≤ ${PRESS_BUDGET_MS} ms (${msFine(worstPress)}, pointer presses; touches as injected ${msFine(Math.max(percentile(padLags, 95), percentile(fireLags, 95)))})`);
-    line(worstGap <= GAP_BUDGET_MS && padGaps.length > 0 && fireGaps.length > 0, `devil-city gaps between held moves and shots p95 ≤ ${GAP_BUDGET_MS} ms (${msFine(worstGap)})`);
+    line(
+      worstPress <= PRESS_BUDGET_MS,
+      'pad and fire press → first request p95 (pointer presses)',
+      msFine(worstPress),
+      `≤ ${PRESS_BUDGET_MS} ms`,
+      `touches as injected ${msFine(Math.max(percentile(padLags, 95), percentile(fireLags, 95)))}`,
+    );
+    line(worstGap <= GAP_BUDGET_MS && padGaps.length > 0 && fireGaps.length > 0, 'gaps between held moves and shots p95', msFine(worstGap), `≤ ${GAP_BUDGET_MS} ms`);
     const stray = [...strayPlaying, ...straySettling, ...strayHeld];
-    line(stray.length === 0, `devil-city room closed (playing, mid-settlement, pad held): no request in ${QUIET_MS / 1000} s but one /user/findWithMe (${stray.length})`);
-    line(growth <= HEAP_BUDGET_BYTES && openStreams === 0, `devil-city heap growth over ${CYCLES} cycles ≤ ${kB(HEAP_BUDGET_BYTES)}, no stream open (${kB(growth)}, ${openStreams})`);
+    line(stray.length === 0, `room closed (playing, mid-settlement, pad held): requests in ${QUIET_MS / 1000} s besides one /user/findWithMe`, String(stray.length), '= 0');
+    line(
+      growth <= HEAP_BUDGET_BYTES && openStreams === 0,
+      `heap growth over ${CYCLES} cycles, streams open`,
+      `${kB(growth)}, ${openStreams}`,
+      `≤ ${kB(HEAP_BUDGET_BYTES)}, = 0`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
-import { kB } from '../stats.ts';
+import { budget, kB } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'fourRooms');
@@ -166,14 +166,24 @@ async function main(): Promise<number> {
     console.log(`  ${CYCLES} enter/leave cycles after ${WARMUP_CYCLES}: heap objects ${signed(objectGrowth)}, compiled code ${signed(snapEnd.code - snapBefore.code)}; whole heap ${kB(before.used)} → ${kB(end.used)} (${signed(growth)}), DOM nodes ${before.nodes} → ${end.nodes}, listeners ${before.listeners} → ${end.listeners}`);
     for (const c of closed) console.log(`  ${c.room.name} ${c.room.machine}: its own paths ${c.own.join(', ') || 'none'}; in the ${QUIET_MS / 1000} s after it closed: ${c.after.length} (${c.after.join(', ') || 'none'})`);
     console.log(`  streams open after the cycles: ${streamsAfterCycles}, after all rooms closed: ${streamsAtEnd}`);
-    const line = (ok: boolean, text: string) => {
-      console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`);
-      if (!ok) failures.push(text);
+    const line = (ok: boolean, measure: string, value: string, limit: string, detail?: string) => {
+      if (!budget(measure, value, limit, ok, detail)) failures.push(measure);
     };
-    line(objectGrowth <= HEAP_BUDGET_BYTES, `budget: heap growth over ${CYCLES} enter/leave cycles through the four rooms, objects ${signed(objectGrowth)} ≤ ${kB(HEAP_BUDGET_BYTES)} (whole heap ${signed(growth)})`);
+    line(
+      objectGrowth <= HEAP_BUDGET_BYTES,
+      `heap objects' growth over ${CYCLES} enter/leave cycles through the four rooms`,
+      signed(objectGrowth),
+      `≤ ${kB(HEAP_BUDGET_BYTES)}`,
+      `whole heap ${signed(growth)}`,
+    );
     const sent = closed.reduce((n, c) => n + c.after.length, 0);
-    line(sent === 0, `budget: requests sent by closed rooms ${sent} = 0`);
-    line(streamsAfterCycles === 0 && streamsAtEnd === 0, `budget: open streams after all rooms are closed ${streamsAtEnd} = 0`);
+    line(sent === 0, 'requests sent by closed rooms', String(sent), '= 0');
+    line(
+      streamsAfterCycles === 0 && streamsAtEnd === 0,
+      'open streams after all rooms are closed',
+      `${streamsAtEnd}${streamsAfterCycles > 0 ? ` (${streamsAfterCycles} after the cycles)` : ''}`,
+      '= 0',
+    );
     await context.close();
   } finally {
     await browser.close();

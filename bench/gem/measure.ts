@@ -22,7 +22,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { controlGem } from '../../dev-server/api/gem.ts';
-import { kB, msFine, percentile } from '../stats.ts';
+import { budget, kB, msFine, percentile } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'gem');
@@ -266,23 +266,32 @@ async function main(): Promise<number> {
       console.log(`  ${what}, next ${QUIET_MS / 1000} s: ${q.paths.length} requests (${q.paths.join(', ') || 'none'}); /gem/get for ${MACHINE}: ${q.mine}, for ${NEIGHBOUR}: ${q.neighbour}; streams open ${q.streams}`);
     }
     console.log(`  settlement questions before the close: ${askedBefore}, after it: ${settlementAsked}`);
-    const line = (ok: boolean, text: string) => {
-      console.log(`  ${ok ? 'ok  ' : 'FAIL'} ${text}`);
-      if (!ok) failures.push(text);
+    const line = (ok: boolean, measure: string, value: string, limit: string, detail?: string) => {
+      if (!budget(measure, value, limit, ok, detail)) failures.push(measure);
     };
-    line(p95Coin <= PRESS_BUDGET_MS, `budget: press on "投币" → request p95 ${msFine(p95Coin)} ≤ ${PRESS_BUDGET_MS} ms`);
-    line(p95Fire <= PRESS_BUDGET_MS, `budget: press on "开始" → request p95 ${msFine(p95Fire)} ≤ ${PRESS_BUDGET_MS} ms`);
+    line(p95Coin <= PRESS_BUDGET_MS, 'press on "投币" → request p95', msFine(p95Coin), `≤ ${PRESS_BUDGET_MS} ms`);
+    line(p95Fire <= PRESS_BUDGET_MS, 'press on "开始" → request p95', msFine(p95Fire), `≤ ${PRESS_BUDGET_MS} ms`);
     // As the charge dialog's measure does: the budget reads the heap's objects, since the code V8
     // compiles while the same functions run again is not memory the room keeps.
     const objectGrowth = snapEnd.objects - snapBefore.objects;
-    line(objectGrowth <= HEAP_BUDGET_BYTES, `budget: heap growth over ${CYCLES} enter/leave cycles, objects ${signed(objectGrowth)} ≤ ${kB(HEAP_BUDGET_BYTES)} (whole heap ${signed(growth)})`);
-    line(streamsAfterCycles === 0 && watching.streams === 0 && midSettlement.streams === 0, 'budget: no stream left open');
+    line(objectGrowth <= HEAP_BUDGET_BYTES, `heap objects' growth over ${CYCLES} enter/leave cycles`, signed(objectGrowth), `≤ ${kB(HEAP_BUDGET_BYTES)}`, `whole heap ${signed(growth)}`);
+    line(
+      streamsAfterCycles === 0 && watching.streams === 0 && midSettlement.streams === 0,
+      'streams left open after the cycles / closed while watching / mid-settlement',
+      `${streamsAfterCycles} / ${watching.streams} / ${midSettlement.streams}`,
+      '= 0',
+    );
     for (const [what, q] of [
       ['mid-settlement', midSettlement],
       ['while watching', watching],
     ] as const) {
       const quiet = q.roomOnly.length === 0 && q.userRefreshes <= 1 && q.mine <= q.neighbour;
-      line(quiet, `budget: no request from the room 3 s after it closed ${what} (besides the leave's one /user/findWithMe)${quiet ? '' : `: ${q.roomOnly.join(', ')}`}`);
+      line(
+        quiet,
+        `closed ${what}, next 3 s: the room's requests; /user/findWithMe; /gem/get for it, its neighbour`,
+        `${q.roomOnly.join(', ') || 'none'}; ${q.userRefreshes}; ${q.mine}, ${q.neighbour}`,
+        '= none; ≤ 1; first ≤ second',
+      );
     }
     await context.close();
   } finally {

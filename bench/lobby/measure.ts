@@ -23,7 +23,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer } from '../../dev-server/server.ts';
-import { msFine, table } from '../stats.ts';
+import { budget, msFine, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'lobby');
@@ -352,9 +352,25 @@ async function main(): Promise<number> {
     if (covered !== 0) failures.push(`a covered lobby sent ${covered} card requests`);
     if (!onceEach) failures.push('back in front, the cards did not ask once each');
     console.log('');
-    console.log(`budget: "${GET}" ≤ one per built card per 2 s, none for cards not built: ${pollOk ? 'ok' : 'FAILED'}`);
-    console.log(`budget: main-thread work per poll round, first reply to last commit, beyond the bare requests' floor ≤ ${ROUND_BUDGET_MS} ms (median): ${appWork <= ROUND_BUDGET_MS ? 'ok' : 'FAILED'} (${msFine(appWork)}; ${msFine(roundOwn)} in its reply tasks, ${msFine(roundWork)} in all)`);
-    console.log(`budget: a covered lobby sends no card requests; back, one per built card: ${covered === 0 && onceEach ? 'ok' : 'FAILED'}`);
+    budget(
+      `"${GET}" in ${FRONT_MS / 1000} s: most for one built card, for cards not built; cards built`,
+      `${most}, ${outside.length}; ${built.length}`,
+      `≤ ${allowed} (one per ${POLL_MS / 1000} s), = 0; < ${MACHINES}`,
+      pollOk,
+    );
+    budget(
+      "main-thread work per poll round beyond the bare requests' floor (median, reply to commit)",
+      msFine(appWork),
+      `≤ ${ROUND_BUDGET_MS} ms`,
+      appWork <= ROUND_BUDGET_MS,
+      `${msFine(roundOwn)} in its reply tasks, ${msFine(roundWork)} in all`,
+    );
+    budget(
+      'card requests of a covered lobby; back, the requests per built card',
+      `${covered}; ${onceEach ? 'one each' : 'not one each'}`,
+      '= 0; one each',
+      covered === 0 && onceEach,
+    );
     for (const f of failures) console.error(`bench: ${f}`);
     return failures.length > 0 ? 1 : 0;
   } catch (e) {

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { chromium, type CDPSession } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
-import { kB, median, msFine, table } from '../stats.ts';
+import { budget, kB, median, msFine, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'popups');
@@ -105,9 +105,14 @@ async function main(): Promise<number> {
     const progressOk = progressMs <= PROGRESS_BUDGET_MS;
     const unchangedOk = unchangedCommits === 0;
     const heapOk = growth <= HEAP_BUDGET_BYTES && listenersAfter <= listenersBefore;
-    console.log(`budget: one upgrade progress event ≤ ${PROGRESS_BUDGET_MS} ms (median, 4× CPU): ${progressOk ? 'ok' : 'FAILED'} (${msFine(progressMs)})`);
-    console.log(`budget: an unchanged percent commits nothing: ${unchangedOk ? 'ok' : 'FAILED'} (${unchangedCommits} commits)`);
-    console.log(`budget: heap ≤ +${kB(HEAP_BUDGET_BYTES)} after ${CYCLES} cycles of each offer and the board, no listener left: ${heapOk ? 'ok' : 'FAILED'} (${kB(growth)}, ${listenersBefore} → ${listenersAfter})`);
+    budget('one upgrade progress event (median, 4× CPU)', msFine(progressMs), `≤ ${PROGRESS_BUDGET_MS} ms`, progressOk);
+    budget('commits of an unchanged percent', String(unchangedCommits), '= 0', unchangedOk);
+    budget(
+      `heap growth after ${CYCLES} cycles of each offer and the board, listeners`,
+      `${kB(growth)}, ${listenersBefore} → ${listenersAfter}`,
+      `≤ +${kB(HEAP_BUDGET_BYTES)}, none left`,
+      heapOk,
+    );
     return progressOk && unchangedOk && heapOk ? 0 : 1;
   } catch (e) {
     console.error(`bench: the home pop-ups part: ${e instanceof Error ? e.message.split('\n')[0] : e}`);

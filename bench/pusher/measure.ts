@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
-import { msFine, percentile } from '../stats.ts';
+import { budget, msFine, percentile } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'pusher');
@@ -110,8 +110,18 @@ async function main(): Promise<number> {
     if (latencies.length < 60) failures.push(`only ${latencies.length} taps were timed`);
     if (p95 > PRESS_BUDGET_MS) failures.push(`release to startGame request takes ${msFine(p95)} (p95), over ${PRESS_BUDGET_MS} ms`);
     if (!quiet) failures.push('the closed coin-pusher room was not quiet (above)');
-    console.log(`budget: release on "投 1 次" to its request ≤ ${PRESS_BUDGET_MS} ms (p95 of ${latencies.length}): ${p95 <= PRESS_BUDGET_MS && latencies.length >= 60 ? 'ok' : 'FAILED'} (${msFine(p95)})`);
-    console.log(`budget: a closed coin-pusher room sends only the leave's /user/findWithMe and holds no stream: ${quiet ? 'ok' : 'FAILED'}`);
+    budget(
+      `release on "投 1 次" to its request (p95 of ${latencies.length})`,
+      `${msFine(p95)}${latencies.length < 60 ? `, only ${latencies.length} taps timed` : ''}`,
+      `≤ ${PRESS_BUDGET_MS} ms`,
+      p95 <= PRESS_BUDGET_MS && latencies.length >= 60,
+    );
+    budget(
+      "a closed coin-pusher room's requests (page; server log) and streams",
+      `${pageAfter.join(', ') || 'none'}; ${serverAfter.join(', ') || 'none'}; ${streamsLeft}`,
+      "= the leave's /user/findWithMe; the same; 0",
+      quiet,
+    );
     for (const f of failures) console.error(`bench: ${f}`);
     return failures.length > 0 ? 1 : 0;
   } catch (e) {

@@ -19,7 +19,7 @@ import { build } from 'vite';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
-import { kB, msFine, percentile, table } from '../stats.ts';
+import { budget, kB, msFine, percentile, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'room');
@@ -224,9 +224,20 @@ async function main(): Promise<number> {
     if (!quiet) failures.push('the closed room was not quiet (above)');
     if (growth > HEAP_BUDGET_BYTES) failures.push(`${CYCLES} opens and closes grow the JS heap by ${kB(growth)}, over ${kB(HEAP_BUDGET_BYTES)}`);
     console.log('');
-    console.log(`budget: press to first move request ≤ ${PRESS_BUDGET_MS} ms (p95 of ${pointer.length} pointer presses): ${pointerP95 <= PRESS_BUDGET_MS && latencies.length >= 60 ? 'ok' : 'FAILED'} (${msFine(pointerP95)}; touches as injected ${msFine(p95)})`);
-    console.log(`budget: a closed room sends only the leave's /user/findWithMe and holds no stream: ${quiet ? 'ok' : 'FAILED'}`);
-    console.log(`budget: JS heap growth over ${CYCLES} room opens ≤ ${kB(HEAP_BUDGET_BYTES)}: ${growth <= HEAP_BUDGET_BYTES ? 'ok' : 'FAILED'} (${kB(growth)})`);
+    budget(
+      `press to first move request (p95 of ${pointer.length} pointer presses)`,
+      `${msFine(pointerP95)}${latencies.length < 60 ? `, only ${latencies.length} presses timed` : ''}`,
+      `≤ ${PRESS_BUDGET_MS} ms`,
+      pointerP95 <= PRESS_BUDGET_MS && latencies.length >= 60,
+      `touches as injected ${msFine(p95)}`,
+    );
+    budget(
+      "a closed room's requests (page; server log) and streams",
+      `${pageAfter.join(', ') || 'none'}; ${serverAfter.join(', ') || 'none'}; ${streamsLeft}`,
+      "= the leave's /user/findWithMe; the same; 0",
+      quiet,
+    );
+    budget(`JS heap growth over ${CYCLES} room opens`, kB(growth), `≤ ${kB(HEAP_BUDGET_BYTES)}`, growth <= HEAP_BUDGET_BYTES);
     for (const f of failures) console.error(`bench: ${f}`);
     return failures.length > 0 ? 1 : 0;
   } catch (e) {

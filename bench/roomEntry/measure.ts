@@ -12,7 +12,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer } from '../../dev-server/server.ts';
-import { median, msFine, table } from '../stats.ts';
+import { budget, median, msFine, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'roomEntry');
@@ -148,7 +148,12 @@ async function main(): Promise<number> {
       ['  the same, the engine\'s code already loaded', msFine(median(floors.map((f) => f.loaded))), '', floors.map((f) => f.loaded.toFixed(0)).join(', ')],
     ]);
     const ok = lazy && m <= ENTRY_BUDGET_MS;
-    console.log(`budget: a lobby card tap to the room's first video frame at ${CPU_SLOWDOWN}× CPU, the room's code not yet loaded, ≤ ${ENTRY_BUDGET_MS} ms: ${ok ? 'ok' : 'FAILED'} (${msFine(m)}${lazy ? '' : '; the room was loaded before the tap'})`);
+    budget(
+      `lobby card tap to the room's first video frame, its code not yet loaded (median, ${CPU_SLOWDOWN}× CPU)`,
+      `${msFine(m)}${lazy ? '' : ', the room was loaded before the tap'}`,
+      `≤ ${ENTRY_BUDGET_MS} ms`,
+      ok,
+    );
     return ok ? 0 : 1;
   } finally {
     await browser.close();

@@ -14,7 +14,7 @@ import { build } from 'vite';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
-import { kB, median, table } from '../stats.ts';
+import { budget, kB, median, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'video');
@@ -163,9 +163,14 @@ async function main(): Promise<number> {
     if (growth > HEAP_BUDGET_BYTES) failures.push(`${CYCLES} opens and closes of the live view grow the JS heap by ${kB(growth)}, over ${kB(HEAP_BUDGET_BYTES)}`);
     if (r.missed > 0) failures.push(`${r.missed} of ${CYCLES} opens showed no first frame`);
     console.log('');
-    console.log(`budget: FLV first frame ≤ ${FLV_BUDGET_MS} ms (median, engine loaded): ${m.flv <= FLV_BUDGET_MS ? 'ok' : 'FAILED'} (${ms(m.flv)})`);
-    console.log(`budget: switch gap ≤ ${SWITCH_BUDGET_MS} ms (median): ${m.switch <= SWITCH_BUDGET_MS ? 'ok' : 'FAILED'} (${ms(m.switch)})`);
-    console.log(`budget: JS heap growth over ${CYCLES} opens ≤ ${kB(HEAP_BUDGET_BYTES)}: ${growth <= HEAP_BUDGET_BYTES && r.missed === 0 ? 'ok' : 'FAILED'} (${kB(growth)})`);
+    budget('FLV first frame (median, engine loaded)', ms(m.flv), `≤ ${FLV_BUDGET_MS} ms`, m.flv <= FLV_BUDGET_MS);
+    budget('switch gap (median)', ms(m.switch), `≤ ${SWITCH_BUDGET_MS} ms`, m.switch <= SWITCH_BUDGET_MS);
+    budget(
+      `JS heap growth over ${CYCLES} opens, each to a first frame`,
+      `${kB(growth)}${r.missed > 0 ? `, ${r.missed} without a first frame` : ''}`,
+      `≤ ${kB(HEAP_BUDGET_BYTES)}`,
+      growth <= HEAP_BUDGET_BYTES && r.missed === 0,
+    );
     for (const f of failures) console.error(`bench: ${f}`);
     return failures.length > 0 ? 1 : 0;
   } catch (e) {

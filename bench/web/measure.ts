@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
-import { kB, median, msFine, table } from '../stats.ts';
+import { budget, kB, median, msFine, table } from '../stats.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'web');
@@ -93,8 +93,13 @@ async function main(): Promise<number> {
     ]);
     const leakOk = after.frames === 0 && after.listeners <= before.listeners && growth <= HEAP_BUDGET_BYTES;
     const linkOk = linkRatio <= LINK_BUDGET;
-    console.log(`budget: ${CYCLES} web page open/close cycles leave no frame or listener, heap ≤ +${kB(HEAP_BUDGET_BYTES)}: ${leakOk ? 'ok' : 'FAILED'} (${after.frames} frames, ${after.listeners - before.listeners} listeners, ${kB(growth)})`);
-    console.log(`budget: a replayed link reaches the next page's first script ≤ ${LINK_BUDGET}× the plain iframe's: ${linkOk ? 'ok' : 'FAILED'} (${linkRatio.toFixed(2)}×)`);
+    budget(
+      `frames, listeners and heap left by ${CYCLES} web page open/close cycles`,
+      `${after.frames}, ${after.listeners - before.listeners}, ${kB(growth)}`,
+      `= 0, ≤ 0, ≤ +${kB(HEAP_BUDGET_BYTES)}`,
+      leakOk,
+    );
+    budget("a replayed link to the next page's first script vs the plain iframe's", `${linkRatio.toFixed(2)}×`, `≤ ${LINK_BUDGET}×`, linkOk);
     return leakOk && linkOk ? 0 : 1;
   } catch (e) {
     console.error(`bench: the web view part: ${e instanceof Error ? e.message.split('\n')[0] : e}`);
