@@ -18,6 +18,7 @@ import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { endClawGame } from '../../dev-server/api/claw.ts';
 import { budget, kB } from '../stats.ts';
+import { heapAfterGc } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'claw');
@@ -73,14 +74,6 @@ function recordMoves() {
     if (url.endsWith('/dollMachine/move') && typeof init?.body === 'string' && !init.body.includes('"stop"')) globalThis.__moves.push(performance.now());
     return realFetch(input, init);
   };
-}
-
-async function heapAfterGc(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 const room = (page: Page) => page.locator('[data-screen="DollRoomScreen"]');

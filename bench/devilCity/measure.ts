@@ -19,6 +19,7 @@ import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { controlDevilCity } from '../../dev-server/api/devilCity.ts';
 import { budget, kB, median, msFine, percentile, table } from '../stats.ts';
+import { heapAfterGc } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'devilCity');
@@ -83,14 +84,6 @@ function recordPresses() {
     else if (url.endsWith('/devilCity/move') && !body.includes('"stop"')) globalThis.__sent.push({ path: 'move', at });
     return realFetch(input, init);
   };
-}
-
-async function heapAfterGc(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 const room = (page: Page) => page.locator('[data-screen="DevilCityRoomScreen"]');

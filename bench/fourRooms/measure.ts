@@ -12,10 +12,11 @@
 // - open streams once all rooms are closed: none.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
 import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { budget, kB } from '../stats.ts';
+import { heapAfterGc, snapshotSizes } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'fourRooms');
@@ -50,39 +51,6 @@ function seedProfile(token: string) {
   for (const key of ['gem_guide_show', 'devil_city_guide_show', 'push_guide_rules_showed', 'home_push_guide_video_displayed', 'AIM_GUIDE']) {
     localStorage.setItem(`CapacitorStorage.${key}`, 'true');
   }
-}
-
-/** A heap snapshot's self sizes: compiled code (and its metadata) apart from everything else. */
-async function snapshotSizes(cdp: CDPSession): Promise<{ code: number; objects: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const type = fields.indexOf('type');
-  const size = fields.indexOf('self_size');
-  let code = 0;
-  let objects = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const kind = types[snapshot.nodes[i + type]];
-    if (kind === 'native') continue;
-    if (kind === 'code') code += snapshot.nodes[i + size];
-    else objects += snapshot.nodes[i + size];
-  }
-  return { code, objects };
-}
-
-async function heapAfterGc(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 async function openTab(page: Page, room: Room) {

@@ -23,6 +23,7 @@ import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { controlGem } from '../../dev-server/api/gem.ts';
 import { budget, kB, msFine, percentile } from '../stats.ts';
+import { heapAfterGc, snapshotSizes } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'gem');
@@ -78,39 +79,6 @@ function recordPresses(token: string) {
     if (url.endsWith('/gem/startGame') || url.endsWith('/gem/fire')) globalThis.__gemSent.push(performance.now());
     return realFetch(input, init);
   };
-}
-
-/** A heap snapshot's self sizes: compiled code (and its metadata) apart from everything else. */
-async function snapshotSizes(cdp: CDPSession): Promise<{ code: number; objects: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const type = fields.indexOf('type');
-  const size = fields.indexOf('self_size');
-  let code = 0;
-  let objects = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const kind = types[snapshot.nodes[i + type]];
-    if (kind === 'native') continue;
-    if (kind === 'code') code += snapshot.nodes[i + size];
-    else objects += snapshot.nodes[i + size];
-  }
-  return { code, objects };
-}
-
-async function heapAfterGc(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 const room = (page: Page) => page.locator('[data-screen="GemScreen"]');

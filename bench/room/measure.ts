@@ -20,6 +20,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from '@play
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
 import { budget, kB, msFine, percentile, table } from '../stats.ts';
+import { heapAfterGc } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'room');
@@ -54,14 +55,6 @@ interface RoomBench {
 
 declare global {
   var roomBench: RoomBench;
-}
-
-async function heapAfterGc(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 /** Presses of the joystick's up button at its centre (x, y), through the browser's touch input. */

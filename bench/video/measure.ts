@@ -15,6 +15,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { startServer } from '../../dev-server/server.ts';
 import { budget, kB, median, table } from '../stats.ts';
+import { heapAfterGc } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'video');
@@ -61,15 +62,6 @@ async function openOnce(page: Page, url: string, phases?: Record<string, number>
   if (phases) phases.push(await page.evaluate(() => globalThis.videoBench.phases()));
   await page.evaluate(() => globalThis.videoBench.close());
   return t;
-}
-
-async function heapAfterGc(cdp: CDPSession) {
-  // Twice: the first collection can leave what finalizers only then let go.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { used: usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
 }
 
 async function measure(page: Page, cdp: CDPSession, openStreams: () => number) {
