@@ -10,6 +10,7 @@ import { NetworkWatchDog } from './kestrel/networkWatchDog';
 import { WechatManager } from './common/wechatManager';
 import { systemUi } from './platform/systemUi';
 import { zhTable } from './i18n/zh';
+import { devLogger } from './kestrel/logger';
 import { localeName, type TranslationTable } from './kestrel/localizations';
 
 /**
@@ -20,8 +21,14 @@ import { localeName, type TranslationTable } from './kestrel/localizations';
 async function translationTables(locale: Locale): Promise<TranslationTable[]> {
   const served = (zhTable['locales'] ?? '').split(',').map((name) => name.trim());
   if (served.includes(localeName(locale))) return [zhTable];
-  const [{ enTable }, { maTable }] = await Promise.all([import('./i18n/en'), import('./i18n/ma')]);
-  return [zhTable, enTable, maTable];
+  try {
+    const [{ enTable }, { maTable }] = await Promise.all([import('./i18n/en'), import('./i18n/ma')]);
+    return [zhTable, enTable, maTable];
+  } catch (error) {
+    // The app still starts; texts without a table show their keys.
+    devLogger.e('the translation tables could not be loaded', error);
+    return [zhTable];
+  }
 }
 
 // The app's constants and settings. The web host and the object-storage address are

@@ -67,6 +67,22 @@ describe('Global.init', () => {
     expect(LocalStorage.locale?.toString()).toBe('en_US');
   });
 
+  it('starts with the keys for texts when the tables of another locale cannot be fetched', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.doMock('./i18n/en', () => {
+      throw new Error('chunk unavailable');
+    });
+    try {
+      setPreferenceStore(new MemoryPreferenceStore({ locale: 'en_US' }));
+      await expect(Global.init({ loginScreen: () => null })).resolves.toBeUndefined();
+      AppLocalizations.delegate.load(resolveLocale(LocalStorage.locale));
+      expect(AppLocalizations.choose('cancel')).toBe('cancel');
+      expect(RpcClient.apiBaseUrl).toBe(`${Global.webBaseUrl}/api`);
+    } finally {
+      vi.doUnmock('./i18n/en');
+    }
+  });
+
   it.each([
     ['en_US', 'Cancel'],
     ['my', 'Batal'],
