@@ -16,7 +16,7 @@ import { MyEventBus } from '../../common/eventBus';
 import { RefreshFragmentHintEvent } from '../../common/events';
 import { Tp } from '../../common/tp';
 import { providers } from '../../providers';
-import { BulletScreen, type GameLaunchResult, type PositionTasks, type WinningScreenshotRecord } from '../../models/gameRecords';
+import { BulletScreen, type GameLaunchResult, type PlayRecord, type PositionTasks, type WinningScreenshotRecord } from '../../models/gameRecords';
 import type { Machine } from '../../models/machine';
 import type { MachineType } from '../../models/machineType';
 import type { User } from '../../models/user';
@@ -29,6 +29,7 @@ import { CustomWebView } from '../standins';
 import { BroadcastMarquee } from '../../widgets/BroadcastMarquee';
 import { HAS_PLAYED_KEY, ROOM_KEYS, watchingPeopleKey, type RoomKeys } from './roomKeys';
 import { RoomTimer } from './roomTimer';
+import { SettlementPoll } from './settlementPoll';
 
 /** What a room's screen answers: its kind of machine and whether it is played in landscape. */
 export interface RoomScreen {
@@ -284,13 +285,22 @@ export abstract class RoomScreenState extends BaseScreenState {
     this.countDownSeconds = -1;
   }
 
+  // ---- the end of a landscape game: leave, then wait for the settlement
+
+  /** The wait shown from a game's leave until its settlement is read (or given up). */
+  protected settlingDialog: RouteResult<unknown> | null = null;
+
+  protected closeSettlingDialog(): void {
+    this.settlingDialog?.close();
+    this.settlingDialog = null;
+  }
+
   /**
-   * The end of a landscape game: leaves the machine, then waits for the game's settlement. A
-   * refused leave is toasted and closes the wait (`closeWait`), the game going on; a leave that
-   * went through stops the countdown for good, so that nothing of this game starts a second
-   * leave, and `settle` starts the wait for the result.
+   * Leaves the machine, then waits for the game's settlement. A refused leave is toasted and
+   * closes the wait, the game going on; a leave that went through stops the countdown for good,
+   * so that nothing of this game starts a second leave, and `settle` starts the wait.
    */
-  protected async leaveThenSettle(leave: () => Promise<unknown>, closeWait: () => void, settle: () => void): Promise<void> {
+  protected async leaveThenSettle(leave: () => Promise<unknown>, settle: () => void): Promise<void> {
     try {
       await leave();
     } catch (error) {
@@ -298,7 +308,7 @@ export abstract class RoomScreenState extends BaseScreenState {
       const message = ErrorUtils.parse(error).message;
       if (message) Kestrel.showToast(message);
       this.isLeaving = false;
-      closeWait();
+      this.closeSettlingDialog();
       this.notify();
       return;
     }
@@ -307,6 +317,32 @@ export abstract class RoomScreenState extends BaseScreenState {
     this.countDownDeadline = -1;
     settle();
     this.notify();
+  }
+
+  /**
+   * The bounded wait for a left game's settlement (`query` answers the record once settled):
+   * settled, the wait closes and `showRewards` takes the record; never settled, the wait closes,
+   * the room goes back to watching and `lateText` says where the result will be.
+   */
+  protected settlementPoll(query: () => Promise<PlayRecord | undefined>, lateText: string, showRewards: (record: PlayRecord) => Promise<void>): SettlementPoll<PlayRecord> {
+    return new SettlementPoll<PlayRecord>({
+      query,
+      onSettled: (record) => {
+        if (this.isClosed) return;
+        this.isLeaving = false;
+        this.closeSettlingDialog();
+        void this.refreshRoomTask();
+        this.notify();
+        void showRewards(record);
+      },
+      onGiveUp: () => {
+        if (this.isClosed) return;
+        this.isLeaving = false;
+        this.closeSettlingDialog();
+        this.clear2Watching();
+        Kestrel.showToast(lateText);
+      },
+    });
   }
 
   // ---- playing and the server's off time

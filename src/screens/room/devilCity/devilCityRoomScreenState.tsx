@@ -69,7 +69,6 @@ export class DevilCityRoomScreenState extends RoomScreenState {
   /** The wait for the settlement after a leave. */
   settlement: SettlementPoll<PlayRecord> | null = null;
 
-  private settlingDialog: RouteResult<unknown> | null = null;
   /** Counts the games: an answer that comes back for an earlier one changes nothing. */
   private game = 0;
 
@@ -384,15 +383,11 @@ export class DevilCityRoomScreenState extends RoomScreenState {
     void this.requestGameFragments2Leave(this.gameLaunchResult?.gameNumber ?? '');
   }
 
-  private closeSettlingDialog(): void {
-    this.settlingDialog?.close();
-    this.settlingDialog = null;
-  }
+
 
   async requestGameFragments2Leave(gameNumber: string): Promise<void> {
     await this.leaveThenSettle(
       () => DollMachineService.offEmplacementMachine(this.seatMachine?.id),
-      () => this.closeSettlingDialog(),
       () => this.settle(gameNumber),
     );
   }
@@ -401,26 +396,14 @@ export class DevilCityRoomScreenState extends RoomScreenState {
   private settle(gameNumber: string): void {
     this.game++;
     this.settlement?.cancel();
-    this.settlement = new SettlementPoll<PlayRecord>({
-      query: async () => {
+    this.settlement = this.settlementPoll(
+      async () => {
         const record = (await DollMachineService.getDevilCityGameRecords(gameNumber))[0];
         return record && typeof record.fragment === 'number' ? record : undefined;
       },
-      onSettled: (record) => {
-        if (this.isClosed) return;
-        this.isLeaving = false;
-        this.closeSettlingDialog();
-        void this.refreshRoomTask();
-        void this.showGameRewards(record);
-      },
-      onGiveUp: () => {
-        if (this.isClosed) return;
-        this.isLeaving = false;
-        this.closeSettlingDialog();
-        this.clear2Watching();
-        Kestrel.showToast(SETTLEMENT_LATE_TEXT);
-      },
-    });
+      SETTLEMENT_LATE_TEXT,
+      (record) => this.showGameRewards(record),
+    );
     this.settlement.start();
   }
 

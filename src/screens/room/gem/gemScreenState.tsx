@@ -4,7 +4,7 @@
 // rewards and the way back to watching.
 import { Kestrel } from '../../../kestrel/kestrel';
 import { LocalStorage } from '../../../kestrel/localStorage';
-import { Nav, useWillPop, type RouteHandle, type RouteResult } from '../../../kestrel/nav';
+import { Nav, useWillPop, type RouteHandle } from '../../../kestrel/nav';
 import { done } from '../../../kestrel/done';
 import { DataBlocPeriodic } from '../../../common/dataBlocPeriodic';
 import { Tp } from '../../../common/tp';
@@ -80,15 +80,10 @@ export class GemScreenState extends RoomScreenState {
   hintTimer: ReturnType<typeof setTimeout> | null = null;
   /** The settlement poll after a leave, bounded. */
   readonly settlement: SettlementPoll<PlayRecord>;
-  private settlingDialog: RouteResult<unknown> | null = null;
 
   constructor(route: RouteHandle, options: RoomStateOptions = {}) {
     super(route, GEM_ROOM, options);
-    this.settlement = new SettlementPoll<PlayRecord>({
-      query: () => this.queryResult(),
-      onSettled: (record) => this.onSettled(record),
-      onGiveUp: () => this.onNotSettled(),
-    });
+    this.settlement = this.settlementPoll(() => this.queryResult(), NOT_SETTLED_TOAST, (record) => this.showGameRewards(record));
   }
 
   get autoDownKey(): string {
@@ -285,7 +280,6 @@ export class GemScreenState extends RoomScreenState {
   async requestGameFragments2Leave(): Promise<void> {
     await this.leaveThenSettle(
       () => DollMachineService.gemLeave(this.machine.id),
-      () => this.closeSettlingDialog(),
       () => this.settlement.start(),
     );
   }
@@ -294,29 +288,6 @@ export class GemScreenState extends RoomScreenState {
     const records = await DollMachineService.getGemGameResult(this.gameNumber);
     const record = records[0];
     return record && typeof record.fragment === 'number' ? record : undefined;
-  }
-
-  private onSettled(record: PlayRecord): void {
-    if (this.isClosed) return;
-    this.isLeaving = false;
-    this.closeSettlingDialog();
-    void this.refreshRoomTask();
-    this.notify();
-    void this.showGameRewards(record);
-  }
-
-  /** The settlement took longer than the room waits: the leave went through, so back to watching. */
-  private onNotSettled(): void {
-    if (this.isClosed) return;
-    this.isLeaving = false;
-    this.closeSettlingDialog();
-    this.clear2Watching();
-    Kestrel.showToast(NOT_SETTLED_TOAST);
-  }
-
-  private closeSettlingDialog(): void {
-    this.settlingDialog?.close();
-    this.settlingDialog = null;
   }
 
   async showGameRewards(record: PlayRecord): Promise<void> {
