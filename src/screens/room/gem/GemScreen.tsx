@@ -15,6 +15,7 @@ import { FloatAdvertLocation } from '../../../models/advert';
 import type { Machine } from '../../../models/machine';
 import { LiveVideoWidget } from '../../../widgets/LiveVideoWidget';
 import { ReactTapInkwell } from '../../../widgets/ReactTapInkwell';
+import { StartMachineTile } from '../../../widgets/room/StartMachineTile';
 import { StrokedText } from '../../../widgets/StrokedText';
 import { assetUrl } from '../../../widgets/decorations';
 import { ReputationAvatar } from '../../../widgets/room/ReputationAvatar';
@@ -180,31 +181,12 @@ function LaunchButton({ room }: { room: GemScreenState }) {
   if (playing) return null;
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 40, display: 'flex', justifyContent: 'center' }}>
-      <ReactTapInkwell
-        onTap={() => room.onLaunchTap()}
-        builder={() => (
-          <div
-            data-part="launch"
-            style={{
-              width: 156,
-              height: 64,
-              backgroundImage: `url(${assetUrl('assets/images/icon_start_btn.png')})`,
-              backgroundSize: '100% 100%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              opacity: busy ? 0.5 : 1,
-            }}
-          >
-            <span style={{ fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>{busy ? '有人在玩' : '开始上机'}</span>
-            <span style={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 12, color: '#FFFFFF' }}>
-              {img(ENERGY_PICTURE, { width: 14 })}
-              <span data-part="price">{price}</span>
-            </span>
-          </div>
-        )}
-      />
+      <StartMachineTile part="launch" busy={busy} onTap={() => room.onLaunchTap()}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 2, fontSize: 12, color: '#FFFFFF' }}>
+          {img(ENERGY_PICTURE, { width: 14 })}
+          <span data-part="price">{price}</span>
+        </span>
+      </StartMachineTile>
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { providers } from '../../../providers';
 import { FloatAdvertLocation } from '../../../models/advert';
 import { LiveVideoWidget } from '../../../widgets/LiveVideoWidget';
 import { ReactTapInkwell } from '../../../widgets/ReactTapInkwell';
+import { StartMachineTile } from '../../../widgets/room/StartMachineTile';
 import { StrokedText } from '../../../widgets/StrokedText';
 import { assetUrl } from '../../../widgets/decorations';
 import { interval, Curves, lerp } from '../../../widgets/animationController';
@@ -312,28 +313,9 @@ function PushButton({ picture, count, color, onTap }: { picture: string; count: 
 function StartTile({ room }: { room: PushRoomScreenState }) {
   const busy = useMachine((m) => m.user != null);
   return (
-    <ReactTapInkwell
-      onTap={() => room.pushCoin(1)}
-      builder={() => (
-        <div
-          data-part="start"
-          style={{
-            width: 156,
-            height: 64,
-            backgroundImage: `url(${assetUrl('assets/images/icon_start_btn.png')})`,
-            backgroundSize: '100% 100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            opacity: busy ? 0.5 : 1,
-          }}
-        >
-          <span style={{ fontSize: 20, fontWeight: 600, color: '#FFFFFF' }}>{busy ? '有人在玩' : '开始上机'}</span>
-          <Cost count={1} />
-        </div>
-      )}
-    />
+    <StartMachineTile part="start" busy={busy} onTap={() => room.pushCoin(1)}>
+      <Cost count={1} />
+    </StartMachineTile>
   );
 }
 
