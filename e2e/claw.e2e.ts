@@ -4,7 +4,7 @@
 // over a running game, and a game picked up again after a reload. Screenshots go to
 // test-results/claw/ for a person to look at.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect, type Control } from './fixtures.ts';
+import { test, expect, pauseClock, type Control } from './fixtures.ts';
 
 const SHOTS = 'test-results/claw';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
@@ -48,20 +48,6 @@ async function finger(page: Page) {
 async function centre(locator: Locator) {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** The page clock stops where it is now; the test runs it on. */
-/** Pauses the page's clock a moment from now; on a busy machine that moment can pass first: then again. */
-async function pauseClock(page: Page) {
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 50);
-      return;
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('fast-forward to the past')) throw e;
-    }
-  }
 }
 
 // Tests that take no `control` find the server as seeded: leave it so.

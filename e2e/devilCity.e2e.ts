@@ -6,7 +6,7 @@
 // declined play-again; a game picked up after a reload; a settlement that never comes; the
 // orientation asked for on entry and on leaving. Screenshots go to test-results/devil-city/.
 import type { CDPSession, Locator, Page } from '@playwright/test';
-import { test, expect, type Control } from './fixtures.ts';
+import { test, expect, pauseClock, type Control } from './fixtures.ts';
 
 test.use({ viewport: { width: 844, height: 390 } });
 
@@ -58,19 +58,6 @@ async function finger(page: Page) {
 
 async function box(locator: Locator) {
   return (await locator.boundingBox())!;
-}
-
-/** Pauses the page's clock a moment from now (on a busy machine that moment can pass first: then again). */
-async function pauseClock(page: Page) {
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 50);
-      return;
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('fast-forward to the past')) throw e;
-    }
-  }
 }
 
 /** Runs the page clock on by `ms`, then waits for the server to have `n` settlement questions. */

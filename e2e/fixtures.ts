@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { newControlKey, startServer, type Fault, type LoggedRequest } from '../dev-server/server.ts';
 import { lookAlikePorts } from '../dev-server/lookAlikePorts.ts';
@@ -152,3 +152,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Pauses the page's clock a moment from now; on a busy machine that moment can pass first: then again. */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('fast-forward to the past')) throw e;
+    }
+  }
+}

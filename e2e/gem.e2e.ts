@@ -7,7 +7,7 @@
 // comes; "再来一把" with too little energy; a game that wins nothing. Screenshots go to
 // test-results/gem/.
 import type { Page } from '@playwright/test';
-import { test, expect, type Control } from './fixtures.ts';
+import { test, expect, pauseClock, type Control } from './fixtures.ts';
 
 test.use({ viewport: { width: 844, height: 390 } });
 
@@ -62,19 +62,6 @@ async function start(page: Page, control: Control) {
   await part(page, 'launch').click();
   await expect(countdown(page)).toHaveText('180s');
   await expect.poll(() => count(control, '/gem/startGame')).toBeGreaterThanOrEqual(1);
-}
-
-/** Pauses the page's clock a moment from now (again if that moment passed first on a busy machine). */
-async function pauseClock(page: Page) {
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 50);
-      return;
-    } catch (e) {
-      if (attempt >= 5 || !String(e).includes('fast-forward to the past')) throw e;
-    }
-  }
 }
 
 /** Runs the paused clock through the settlement questions, each answered before the next wait; returns the count asked. */
