@@ -285,6 +285,12 @@ export abstract class RoomScreenState extends BaseScreenState {
     this.countDownSeconds = -1;
   }
 
+  /** The game's countdown is over for good: no timer, no countdown shown and no deadline. */
+  endCountDown(): void {
+    this.stopCountDown();
+    this.countDownDeadline = -1;
+  }
+
   // ---- the end of a landscape game: leave, then wait for the settlement
 
   /** The wait shown from a game's leave until its settlement is read (or given up). */
@@ -313,8 +319,7 @@ export abstract class RoomScreenState extends BaseScreenState {
       return;
     }
     if (this.isClosed) return;
-    this.stopCountDown();
-    this.countDownDeadline = -1;
+    this.endCountDown();
     settle();
     this.notify();
   }

@@ -350,8 +350,7 @@ export class DollRoomScreenState extends RoomScreenState {
     this.result.cancel();
     this.resultAsked = false;
     this.countDownShown = false;
-    this.stopCountDown();
-    this.countDownDeadline = -1;
+    this.endCountDown();
     this.startSwitchCDNTimer();
     this.removeServerAutoDownTime();
     void providers.user.refreshUser();

@@ -307,8 +307,7 @@ export class GemScreenState extends RoomScreenState {
   }
 
   clear2Watching(): void {
-    this.stopCountDown();
-    this.countDownDeadline = -1;
+    this.endCountDown();
     this.watchingSince = this.now();
     this.startSwitchCDNTimer();
     this.gameLaunchResult = null;
