@@ -12,6 +12,7 @@
 // question for the record, or never).
 import type { GameRow, Json, MachineRow, ServerData, UserRow } from '../data.ts';
 import { formatDateTime } from '../seed/time.ts';
+import { seededRandom } from '../seeded.ts';
 import { ApiError, requireUser, type ApiContext, type ApiHandler } from './context.ts';
 import { directionParam, machineRoutes, machineRow } from './machines.ts';
 import { roomRoutes } from './rooms.ts';
@@ -54,20 +55,8 @@ interface Pending {
 /** How the next settlements come. */
 type SettleRule = { afterMs: number } | { onQuestion: number } | { never: true };
 
-/** Mulberry32: a small seeded source of numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 class DevilCitySim {
-  random = seeded(20261226);
+  random = seededRandom(20261226);
   readonly seats = new Map<number, Seat>();
   readonly pending = new Map<number, Pending>();
   settle: SettleRule = { afterMs: SETTLE_AFTER_MS };
@@ -244,7 +233,7 @@ export const devilCityRoutes: Record<string, ApiHandler> = {
  */
 export function controlDevilCity(data: ServerData, input: Json, now: number): Json {
   const sim = simOf(data);
-  if (typeof input.seed === 'number') sim.random = seeded(input.seed);
+  if (typeof input.seed === 'number') sim.random = seededRandom(input.seed);
   if (typeof input.settleAfterMs === 'number') sim.settle = { afterMs: input.settleAfterMs };
   if (typeof input.settleOnQuestion === 'number') sim.settle = { onQuestion: input.settleOnQuestion };
   if (input.settleNever === true) sim.settle = { never: true };

@@ -10,6 +10,7 @@
 // the k-th question for the game, or never), the outcomes of the next shots, a refused start.
 import type { GameRow, Json, MachineRow, ServerData, UserRow } from '../data.ts';
 import { formatDateTime } from '../seed/time.ts';
+import { seededRandom } from '../seeded.ts';
 import { ApiError, requireUser, type ApiContext, type ApiHandler } from './context.ts';
 import { machineRoutes, machineRow } from './machines.ts';
 import { roomRoutes } from './rooms.ts';
@@ -44,23 +45,11 @@ interface Settling {
   queries: number;
 }
 
-/** Mulberry32: a small seeded source of numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** What a shot wins (credit), drawn in turn by the seeded source. */
 const SHOT_WINS = [0, 0, 100, 200, 500, 1000, 2000];
 
 class GemSim {
-  random = seeded(20261226);
+  random = seededRandom(20261226);
   readonly games = new Map<number, RunningGem>();
   readonly settling = new Map<string, Settling>();
   rule: SettleRule = { afterMs: DEFAULT_SETTLE_MS };
@@ -271,7 +260,7 @@ export function controlGem(data: ServerData, input: Json, at: number): Json {
     for (const s of sim.settling.values()) s.rule = rule;
   }
   if (Array.isArray(input.outcomes)) sim.outcomes.push(...input.outcomes.filter((n): n is number => typeof n === 'number'));
-  if (typeof input.seed === 'number') sim.random = seeded(input.seed);
+  if (typeof input.seed === 'number') sim.random = seededRandom(input.seed);
   if ('refuseStart' in input) sim.refuseStart = typeof input.refuseStart === 'string' ? input.refuseStart : undefined;
   advance(data, at);
   return {

@@ -9,6 +9,7 @@
 // seed or stop the gains, set its player, off time and price, or let its game expire.
 import type { GameRow, Json, MachineRow, ServerData, UserRow } from '../data.ts';
 import { formatDateTime } from '../seed/time.ts';
+import { seededRandom } from '../seeded.ts';
 import { ApiError, requireUser, type ApiHandler } from './context.ts';
 import { machineRoutes, machineRow } from './machines.ts';
 import { idParam, ownId, userById } from './query.ts';
@@ -38,20 +39,8 @@ interface RunningGame {
   unseen: number;
 }
 
-/** Mulberry32: a small seeded source of numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 class PusherSim {
-  random = seeded(20261226);
+  random = seededRandom(20261226);
   gains = true;
   readonly games = new Map<number, RunningGame>();
   /** Answers the next checkCoins calls of a machine take, in order, before any fallen coins. */
@@ -240,7 +229,7 @@ export function controlPusher(data: ServerData, input: Json): Json {
   const sim = simOf(data);
   const id = row.record.id as number;
   if (Array.isArray(input.answers)) sim.queued.set(id, [...(sim.queued.get(id) ?? []), ...input.answers.filter((n): n is number => typeof n === 'number')]);
-  if (typeof input.seed === 'number') sim.random = seeded(input.seed);
+  if (typeof input.seed === 'number') sim.random = seededRandom(input.seed);
   if (typeof input.gains === 'boolean') sim.gains = input.gains;
   if (typeof input.price === 'number') row.record.price = input.price;
   if ('playerId' in input) {
