@@ -11,6 +11,7 @@ import type { GameRow, Json, MachineRow, ServerData, UserRow } from '../data.ts'
 import { formatDateTime } from '../seed/time.ts';
 import { seededRandom } from '../seeded.ts';
 import { ApiError, requireUser, type ApiHandler } from './context.ts';
+import { fragmentLine, freeMachine, numberOr, payForPlay, perData } from './machineGame.ts';
 import { machineRoutes, machineRow } from './machines.ts';
 import { idParam, ownId, userById } from './query.ts';
 
@@ -49,17 +50,7 @@ class PusherSim {
 }
 
 /** One simulation per data set: a reset (new data) starts a fresh one. */
-const sims = new WeakMap<ServerData, PusherSim>();
-function simOf(data: ServerData): PusherSim {
-  let sim = sims.get(data);
-  if (!sim) {
-    sim = new PusherSim();
-    sims.set(data, sim);
-  }
-  return sim;
-}
-
-const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const simOf = perData(() => new PusherSim());
 
 /** Moves the coins that have fallen by now into the game's unseen fragments. */
 function land(sim: PusherSim, game: RunningGame): void {
@@ -86,20 +77,14 @@ function settle(data: ServerData, row: MachineRow): number {
     fragments = numberOr(player.record.fragmentSum, 0);
     player.record.fragment = numberOr(player.record.fragment, 0) + fragments;
     player.record.fragmentSum = 0;
-    if (fragments > 0) {
-      const nextId = Math.max(0, ...data.fragmentJournal.map((j) => numberOr(j.record.id, 0))) + 1;
-      data.fragmentJournal.push({ userId: ownId(player), record: { id: nextId, amount: fragments, purpose: 'catch_the_push', creationTime: formatDateTime(new Date(sim.now())) } });
-    }
+    if (fragments > 0) fragmentLine(data, ownId(player), fragments, 'catch_the_push', sim.now());
   }
   if (game) {
     const g = gameRow(data, game.gameId);
     if (g) g.fragment = fragments;
   }
   sim.games.delete(id);
-  row.formerId = row.playerId;
-  row.playerId = undefined;
-  delete row.record.time;
-  row.record.status = 'free';
+  freeMachine(row);
   return fragments;
 }
 
@@ -128,8 +113,7 @@ function push(coins: number): ApiHandler {
     const sim = simOf(data);
     if (row.playerId !== undefined && row.playerId !== ownId(me)) throw new ApiError(500, BUSY_MESSAGE);
     const cost = numberOr(row.record.price, 0) * coins;
-    const energy = numberOr(me.record.coinQuantity, 0);
-    if (cost > energy) throw new ApiError(500, SHORT_MESSAGE);
+    if (cost > numberOr(me.record.coinQuantity, 0)) throw new ApiError(500, SHORT_MESSAGE);
     const id = row.record.id as number;
     let game = sim.games.get(id);
     if (!game || row.playerId === undefined) {
@@ -141,15 +125,7 @@ function push(coins: number): ApiHandler {
       row.record.status = 'busy';
       me.record.fragmentSum = 0;
     }
-    me.record.coinQuantity = energy - cost;
-    if (cost > 0) {
-      const nextId = Math.max(0, ...data.energyJournal.map((j) => numberOr(j.record.id, 0))) + 1;
-      const machine: Json = { id, name: row.record.name, cover: row.record.cover, number: row.record.number };
-      data.energyJournal.push({
-        userId: ownId(me),
-        record: { id: nextId, type: 'gold', purpose: 'catch_the_push', amount: cost, creationTime: formatDateTime(new Date(sim.now())), settled: true, free: false, dollMachine: machine, result: 'success' },
-      });
-    }
+    payForPlay(data, me, row, cost, 'catch_the_push', sim.now());
     if (sim.gains) {
       for (let i = 0; i < coins; i++) {
         if (sim.random() >= FALL_CHANCE) continue;
