@@ -5,6 +5,7 @@
 // outcome, however the requests of different paths interleave, so a failed run is replayed by
 // starting the mode again with the seed it printed.
 import type { Fault } from './faults.ts';
+import { seededRandom } from './seeded.ts';
 
 export type JourneyFaultKind = 'drop' | 'delay' | 'http500' | 'business' | 'notJson' | 'unauthorized';
 
@@ -50,18 +51,6 @@ export interface StallPlan {
 }
 
 export const DEFAULT_SHARE = 0.12;
-
-/** A small, fast generator with a 32-bit state (mulberry32): the same seed, the same numbers. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A 32-bit hash of a text (FNV-1a), mixed with the seed: each path has a sequence of its own. */
 function pathSeed(seed: number, path: string): number {

@@ -1,34 +1,11 @@
 // The local server's account calls: phone binding with its code, feedback, log-out and the
 // deletion request, each on the token's own account only.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newControlKey, startServer } from './server.ts';
-import type { ServerData } from './data.ts';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from './serverTestKit.ts';
 
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-
-let server: Awaited<ReturnType<typeof startServer>>;
-const key = newControlKey();
 const TOKEN = 'dev-token-1001';
 const OTHER = 'dev-token-1002';
-
-beforeAll(async () => {
-  server = await startServer({ controlKey: key });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
-
-async function control(action: string, body: unknown = {}) {
-  const r = await fetch(`${server.url}/__control/${action}`, { method: 'POST', headers: { 'x-control-key': key }, body: JSON.stringify(body) });
-  return r.json();
-}
-async function api(path: string, body: unknown, token = TOKEN) {
-  return (await fetch(`${server.url}/api${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Access-Token': token } })).json();
-}
-const state = async () => (await control('state')) as ServerData;
+const { control, api, state } = serverForTests(TOKEN);
 const user = async (id: number) => (await state()).users.find((u) => u.record.id === id)!;
 const askCode = (phone: string, token = TOKEN) => api('/user/sendRegistrationPhoneCaptcha', { areaCode: '+86', phone, type: 'bind' }, token);
 const codeOf = async (phone: string, token = TOKEN) => ((await control('phoneCaptcha', { token, phone })) as { code: string | null }).code;

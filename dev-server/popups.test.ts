@@ -1,34 +1,12 @@
 // The local server's home pop-ups: the daily sign-in, the first-login gift, the upgrade offer
 // and its package, and the quiet chain of the tests that do not look at the pop-ups.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import http2 from 'node:http2';
-import { newControlKey, startServer } from './server.ts';
-import type { ServerData } from './data.ts';
+import { serverForTests } from './serverTestKit.ts';
 
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-
-let server: Awaited<ReturnType<typeof startServer>>;
-const key = newControlKey();
 const TOKEN = 'dev-token-1001';
-
-beforeAll(async () => {
-  server = await startServer({ controlKey: key });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
-
-async function control(action: string, body: unknown = {}) {
-  const r = await fetch(`${server.url}/__control/${action}`, { method: 'POST', headers: { 'x-control-key': key }, body: JSON.stringify(body) });
-  return { status: r.status, body: await r.json() };
-}
-async function api(path: string, body: unknown = {}, token = TOKEN) {
-  return (await fetch(`${server.url}/api${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Access-Token': token } })).json();
-}
-const state = async () => (await control('state')).body as ServerData;
+const server = serverForTests(TOKEN);
+const { controlReply: control, api, state } = server;
 const energyLines = async (id: number, purpose: string) => (await state()).energyJournal.filter((l) => l.userId === id && l.record.purpose === purpose).map((l) => l.record.amount);
 
 describe('the daily sign-in', () => {

@@ -2,29 +2,16 @@
 // the falling coins, the checks and the test control, on the handlers themselves with a clock
 // of the test's own.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { seedData, type ServerData, type UserRow } from './data.ts';
-import { ApiError, type ApiContext } from './api/context.ts';
+import { seedData, type ServerData } from './data.ts';
 import { BUSY_MESSAGE, controlPusher, GAME_MS, pusherRoutes, setPusherClock, SHORT_MESSAGE } from './api/pusher.ts';
+import { routeCaller } from './routeTestKit.ts';
 import type { GameServer } from './server.ts';
 
 let data: ServerData;
 let now: number;
 const me = () => data.users.find((u) => u.record.id === 1001)!;
 
-function call(path: string, params: Record<string, unknown>, user: UserRow | undefined = me()): unknown {
-  const ctx: ApiContext = { server: { data } as unknown as GameServer, params, user };
-  return pusherRoutes[path](ctx);
-}
-
-function fails(path: string, params: Record<string, unknown>, user?: UserRow): string {
-  try {
-    call(path, params, user ?? me());
-  } catch (e) {
-    if (e instanceof ApiError) return e.message;
-    throw e;
-  }
-  return 'no error';
-}
+const { call, fails } = routeCaller(pusherRoutes, () => data, () => now, me);
 
 const machine = (id: number) => data.machines.find((m) => m.record.id === id)!;
 

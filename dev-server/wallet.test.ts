@@ -1,38 +1,16 @@
 // The local server's wallet: payment starts of the three channels, the sandbox's answer
 // settling an order once after its signature, the card award, the exchange and the identity check.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newControlKey, startServer } from './server.ts';
-import type { ServerData } from './data.ts';
+import { describe, expect, it } from 'vitest';
+import { serverForTests } from './serverTestKit.ts';
 import { isAdultCard } from './api/wallet.ts';
 
-process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
-
-let server: Awaited<ReturnType<typeof startServer>>;
-const key = newControlKey();
 const TOKEN = 'dev-token-1001';
-
-beforeAll(async () => {
-  server = await startServer({ controlKey: key });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  await control('reset');
-});
-
-async function control(action: string, body: unknown = {}) {
-  const r = await fetch(`${server.url}/__control/${action}`, { method: 'POST', headers: { 'x-control-key': key }, body: JSON.stringify(body) });
-  return r.json();
-}
-async function api(path: string, body: unknown, token = TOKEN) {
-  return (await fetch(`${server.url}/api${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Access-Token': token } })).json();
-}
+const server = serverForTests(TOKEN);
+const { control, api, state } = server;
 async function sandbox(action: string, body: unknown) {
   const r = await fetch(`${server.url}/sandbox/${action}`, { method: 'POST', body: JSON.stringify(body) });
   return { status: r.status, body: await r.json() };
 }
-const state = async () => (await control('state')) as ServerData;
 const me = async () => (await state()).users.find((u) => u.token === TOKEN)!;
 const journal = async (id: number) => (await api('/rechargeJournal/findById', { id })).data;
 

@@ -4,23 +4,13 @@
 // and User is present, unset ones as null, the way the server writes them. The same seed
 // gives the same reply, so runs compare.
 
+import { seededRandom } from '../../dev-server/seeded.ts';
+
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export const MACHINE_COUNT = 40;
 
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const rnd = random(20260417);
+const rnd = seededRandom(20260417);
 const int = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
 const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
 const chance = (p: number) => rnd() < p;

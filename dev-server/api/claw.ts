@@ -6,8 +6,9 @@
 // and a set number of further "pending" answers; then every ask gets the same text.
 import type { GameServer } from '../server.ts';
 import type { Json, MachineRow, ServerData, UserRow } from '../data.ts';
-import type { ClawGame, ClawState } from '../seed/claw.ts';
+import type { ClawGame } from '../seed/claw.ts';
 import { formatDateTime } from '../seed/time.ts';
+import { drawSeeded } from '../seeded.ts';
 import { ApiError, requireUser, type ApiHandler } from './context.ts';
 import { directionParam, machineRow } from './machines.ts';
 import { idParam, ownId } from './query.ts';
@@ -23,15 +24,6 @@ export const MISSED_TEXT = 'false';
 export const MACHINE_BUSY = '机器正在使用中';
 export const NOT_ENOUGH_ENERGY = '游戏币余额不足,请充值';
 export const NOT_YOUR_GAME = '您不在游戏中';
-
-/** The next draw in [0, 1) of a small seeded generator (mulberry32). */
-function draw(state: ClawState): number {
-  state.seed = (state.seed + 0x6d2b79f5) | 0;
-  let t = state.seed;
-  t = Math.imul(t ^ (t >>> 15), t | 1);
-  t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
 
 const nextId = (rows: { record: Json }[] | { id: number }[]) =>
   rows.reduce((max, r) => Math.max(max, Number('record' in r ? r.record.id : r.id) || 0), 0) + 1;
@@ -60,7 +52,7 @@ function drop(data: ServerData, game: ClawGame, at: number) {
   const scripted = script?.results.shift();
   const rate = typeof row?.catchRate === 'number' ? row.catchRate : DEFAULT_CATCH_RATE;
   game.droppedAt = at;
-  game.outcome = scripted ?? (draw(data.claw) < rate ? CAUGHT_TEXT : MISSED_TEXT);
+  game.outcome = scripted ?? (drawSeeded(data.claw) < rate ? CAUGHT_TEXT : MISSED_TEXT);
   game.pendingLeft = script?.pending ?? DEFAULT_PENDING;
   const caught = game.outcome === CAUGHT_TEXT;
   const playTime = formatDateTime(new Date(at));

@@ -12,7 +12,9 @@
 // question for the record, or never).
 import type { GameRow, Json, MachineRow, ServerData, UserRow } from '../data.ts';
 import { formatDateTime } from '../seed/time.ts';
+import { seededRandom } from '../seeded.ts';
 import { ApiError, requireUser, type ApiContext, type ApiHandler } from './context.ts';
+import { fragmentLine, freeMachine, numberOr, payForPlay, perData } from './machineGame.ts';
 import { directionParam, machineRoutes, machineRow } from './machines.ts';
 import { roomRoutes } from './rooms.ts';
 import { idParam, ownId, userById } from './query.ts';
@@ -54,36 +56,15 @@ interface Pending {
 /** How the next settlements come. */
 type SettleRule = { afterMs: number } | { onQuestion: number } | { never: true };
 
-/** Mulberry32: a small seeded source of numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 class DevilCitySim {
-  random = seeded(20261226);
+  random = seededRandom(20261226);
   readonly seats = new Map<number, Seat>();
   readonly pending = new Map<number, Pending>();
   settle: SettleRule = { afterMs: SETTLE_AFTER_MS };
 }
 
-const sims = new WeakMap<ServerData, DevilCitySim>();
-function simOf(data: ServerData): DevilCitySim {
-  let sim = sims.get(data);
-  if (!sim) {
-    sim = new DevilCitySim();
-    sims.set(data, sim);
-  }
-  return sim;
-}
+const simOf = perData(() => new DevilCitySim());
 
-const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const gameRow = (data: ServerData, id: number): GameRow | undefined => data.games.devilCity.find((g) => g.id === id);
 
 /** The seat's game ends: the seat is free at once, the record settles by the current rule. */
@@ -100,10 +81,7 @@ function endGame(data: ServerData, row: MachineRow, now: number): void {
     sim.pending.set(seat.gameId, pending);
     sim.seats.delete(id);
   }
-  row.formerId = row.playerId;
-  row.playerId = undefined;
-  row.record.status = 'free';
-  delete row.record.time;
+  freeMachine(row);
 }
 
 /** Games whose time has passed end, and settlements that are due land in their records. */
@@ -126,8 +104,7 @@ function land(data: ServerData, gameId: number, p: Pending): void {
   const player = data.users.find((u) => u.record.id === game.userId);
   if (!player || p.fragments <= 0) return;
   player.record.fragment = numberOr(player.record.fragment, 0) + p.fragments;
-  const nextId = Math.max(0, ...data.fragmentJournal.map((j) => numberOr(j.record.id, 0))) + 1;
-  data.fragmentJournal.push({ userId: game.userId, record: { id: nextId, amount: p.fragments, purpose: 'devil_city', creationTime: formatDateTime(new Date()) } });
+  fragmentLine(data, game.userId, p.fragments, 'devil_city', new Date().getTime());
 }
 
 function seatRow(ctx: ApiContext): MachineRow {
@@ -146,16 +123,8 @@ function ownSeat(ctx: ApiContext): { row: MachineRow; me: UserRow; seat: Seat } 
 
 /** Takes `cost` energy from the user with a journal line; too little → the business error. */
 function charge(data: ServerData, me: UserRow, row: MachineRow, cost: number): void {
-  const energy = numberOr(me.record.coinQuantity, 0);
-  if (cost > energy) throw new ApiError(500, SHORT_MESSAGE);
-  me.record.coinQuantity = energy - cost;
-  if (cost <= 0) return;
-  const nextId = Math.max(0, ...data.energyJournal.map((j) => numberOr(j.record.id, 0))) + 1;
-  const machine: Json = { id: row.record.id, name: row.record.name, cover: row.record.cover, number: row.record.number };
-  data.energyJournal.push({
-    userId: ownId(me),
-    record: { id: nextId, type: 'gold', purpose: 'devil_city', amount: cost, creationTime: formatDateTime(new Date()), settled: true, free: false, dollMachine: machine, result: 'success' },
-  });
+  if (cost > numberOr(me.record.coinQuantity, 0)) throw new ApiError(500, SHORT_MESSAGE);
+  payForPlay(data, me, row, cost, 'devil_city', new Date().getTime());
 }
 
 /** The machine questions of the kind first end what ran out, so no answer shows a stale player. */
@@ -244,7 +213,7 @@ export const devilCityRoutes: Record<string, ApiHandler> = {
  */
 export function controlDevilCity(data: ServerData, input: Json, now: number): Json {
   const sim = simOf(data);
-  if (typeof input.seed === 'number') sim.random = seeded(input.seed);
+  if (typeof input.seed === 'number') sim.random = seededRandom(input.seed);
   if (typeof input.settleAfterMs === 'number') sim.settle = { afterMs: input.settleAfterMs };
   if (typeof input.settleOnQuestion === 'number') sim.settle = { onQuestion: input.settleOnQuestion };
   if (input.settleNever === true) sim.settle = { never: true };

@@ -10,7 +10,9 @@
 // the k-th question for the game, or never), the outcomes of the next shots, a refused start.
 import type { GameRow, Json, MachineRow, ServerData, UserRow } from '../data.ts';
 import { formatDateTime } from '../seed/time.ts';
+import { seededRandom } from '../seeded.ts';
 import { ApiError, requireUser, type ApiContext, type ApiHandler } from './context.ts';
+import { fragmentLine, freeMachine, numberOr, payForPlay, perData } from './machineGame.ts';
 import { machineRoutes, machineRow } from './machines.ts';
 import { roomRoutes } from './rooms.ts';
 import { idParam, objectParam, ownId, textParam, userById } from './query.ts';
@@ -44,23 +46,11 @@ interface Settling {
   queries: number;
 }
 
-/** Mulberry32: a small seeded source of numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** What a shot wins (credit), drawn in turn by the seeded source. */
 const SHOT_WINS = [0, 0, 100, 200, 500, 1000, 2000];
 
 class GemSim {
-  random = seeded(20261226);
+  random = seededRandom(20261226);
   readonly games = new Map<number, RunningGem>();
   readonly settling = new Map<string, Settling>();
   rule: SettleRule = { afterMs: DEFAULT_SETTLE_MS };
@@ -70,23 +60,10 @@ class GemSim {
   refuseStart: string | undefined;
 }
 
-const sims = new WeakMap<ServerData, GemSim>();
-function simOf(data: ServerData): GemSim {
-  let sim = sims.get(data);
-  if (!sim) {
-    sim = new GemSim();
-    sims.set(data, sim);
-  }
-  return sim;
-}
+const simOf = perData(() => new GemSim());
 
-const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
 const coinsOf = (row: MachineRow) => Math.max(1, Math.trunc(numberOr(row.record.coins, 1)));
 const now = (ctx: ApiContext) => ctx.server.now();
-
-function nextId(rows: { record: Json }[]): number {
-  return Math.max(0, ...rows.map((r) => numberOr(r.record.id, 0))) + 1;
-}
 
 /** Ends the game on `row` now: the machine is free, the credit waits for its settlement. */
 function endGame(data: ServerData, row: MachineRow, at: number): void {
@@ -107,10 +84,7 @@ function endGame(data: ServerData, row: MachineRow, at: number): void {
     }
   }
   sim.games.delete(id);
-  row.formerId = row.playerId;
-  row.playerId = undefined;
-  delete row.record.time;
-  row.record.status = 'free';
+  freeMachine(row);
 }
 
 /** Credits a settled game: its fragments on the game row, the player's balance and journal. */
@@ -121,9 +95,7 @@ function credit(data: ServerData, gameNumber: string, s: Settling, at: number): 
   const player = userById(data, s.userId);
   if (!player) return;
   player.record.fragment = numberOr(player.record.fragment, 0) + s.fragments;
-  if (s.fragments > 0) {
-    data.fragmentJournal.push({ userId: s.userId, record: { id: nextId(data.fragmentJournal), amount: s.fragments, purpose: 'gem', creationTime: formatDateTime(new Date(at)) } });
-  }
+  if (s.fragments > 0) fragmentLine(data, s.userId, s.fragments, 'gem', at);
 }
 
 /** Games that ran out end; left games whose delay has passed settle. */
@@ -160,8 +132,7 @@ const start: ApiHandler = (ctx) => {
   if (row.playerId !== undefined && row.playerId !== ownId(me)) throw new ApiError(500, GEM_BUSY);
   const coins = coinsOf(row);
   const cost = numberOr(row.record.price, 0) * coins;
-  const energy = numberOr(me.record.coinQuantity, 0);
-  if (cost > energy) throw new ApiError(500, GEM_SHORT);
+  if (cost > numberOr(me.record.coinQuantity, 0)) throw new ApiError(500, GEM_SHORT);
   const id = row.record.id as number;
   let game = sim.games.get(id);
   if (!game || row.playerId === undefined) {
@@ -174,23 +145,7 @@ const start: ApiHandler = (ctx) => {
     row.record.status = 'busy';
   }
   game.credit += coins * CREDIT_PER_COIN;
-  me.record.coinQuantity = energy - cost;
-  if (cost > 0) {
-    data.energyJournal.push({
-      userId: ownId(me),
-      record: {
-        id: nextId(data.energyJournal),
-        type: 'gold',
-        purpose: 'gem',
-        amount: cost,
-        creationTime: formatDateTime(new Date(at)),
-        settled: true,
-        free: false,
-        dollMachine: { id, name: row.record.name, cover: row.record.cover, number: row.record.number },
-        result: 'success',
-      },
-    });
-  }
+  payForPlay(data, me, row, cost, 'gem', at);
   row.record.time = at + GEM_GAME_MS;
   const g = data.games.gem.find((x) => x.id === game.gameId) as GameRow;
   return { id: g.id, gameNumber: g.gameNumber };
@@ -271,7 +226,7 @@ export function controlGem(data: ServerData, input: Json, at: number): Json {
     for (const s of sim.settling.values()) s.rule = rule;
   }
   if (Array.isArray(input.outcomes)) sim.outcomes.push(...input.outcomes.filter((n): n is number => typeof n === 'number'));
-  if (typeof input.seed === 'number') sim.random = seeded(input.seed);
+  if (typeof input.seed === 'number') sim.random = seededRandom(input.seed);
   if ('refuseStart' in input) sim.refuseStart = typeof input.refuseStart === 'string' ? input.refuseStart : undefined;
   advance(data, at);
   return {

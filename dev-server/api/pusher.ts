@@ -9,7 +9,9 @@
 // seed or stop the gains, set its player, off time and price, or let its game expire.
 import type { GameRow, Json, MachineRow, ServerData, UserRow } from '../data.ts';
 import { formatDateTime } from '../seed/time.ts';
+import { seededRandom } from '../seeded.ts';
 import { ApiError, requireUser, type ApiHandler } from './context.ts';
+import { fragmentLine, freeMachine, numberOr, payForPlay, perData } from './machineGame.ts';
 import { machineRoutes, machineRow } from './machines.ts';
 import { idParam, ownId, userById } from './query.ts';
 
@@ -38,20 +40,8 @@ interface RunningGame {
   unseen: number;
 }
 
-/** Mulberry32: a small seeded source of numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 class PusherSim {
-  random = seeded(20261226);
+  random = seededRandom(20261226);
   gains = true;
   readonly games = new Map<number, RunningGame>();
   /** Answers the next checkCoins calls of a machine take, in order, before any fallen coins. */
@@ -60,17 +50,7 @@ class PusherSim {
 }
 
 /** One simulation per data set: a reset (new data) starts a fresh one. */
-const sims = new WeakMap<ServerData, PusherSim>();
-function simOf(data: ServerData): PusherSim {
-  let sim = sims.get(data);
-  if (!sim) {
-    sim = new PusherSim();
-    sims.set(data, sim);
-  }
-  return sim;
-}
-
-const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+const simOf = perData(() => new PusherSim());
 
 /** Moves the coins that have fallen by now into the game's unseen fragments. */
 function land(sim: PusherSim, game: RunningGame): void {
@@ -97,20 +77,14 @@ function settle(data: ServerData, row: MachineRow): number {
     fragments = numberOr(player.record.fragmentSum, 0);
     player.record.fragment = numberOr(player.record.fragment, 0) + fragments;
     player.record.fragmentSum = 0;
-    if (fragments > 0) {
-      const nextId = Math.max(0, ...data.fragmentJournal.map((j) => numberOr(j.record.id, 0))) + 1;
-      data.fragmentJournal.push({ userId: ownId(player), record: { id: nextId, amount: fragments, purpose: 'catch_the_push', creationTime: formatDateTime(new Date(sim.now())) } });
-    }
+    if (fragments > 0) fragmentLine(data, ownId(player), fragments, 'catch_the_push', sim.now());
   }
   if (game) {
     const g = gameRow(data, game.gameId);
     if (g) g.fragment = fragments;
   }
   sim.games.delete(id);
-  row.formerId = row.playerId;
-  row.playerId = undefined;
-  delete row.record.time;
-  row.record.status = 'free';
+  freeMachine(row);
   return fragments;
 }
 
@@ -139,8 +113,7 @@ function push(coins: number): ApiHandler {
     const sim = simOf(data);
     if (row.playerId !== undefined && row.playerId !== ownId(me)) throw new ApiError(500, BUSY_MESSAGE);
     const cost = numberOr(row.record.price, 0) * coins;
-    const energy = numberOr(me.record.coinQuantity, 0);
-    if (cost > energy) throw new ApiError(500, SHORT_MESSAGE);
+    if (cost > numberOr(me.record.coinQuantity, 0)) throw new ApiError(500, SHORT_MESSAGE);
     const id = row.record.id as number;
     let game = sim.games.get(id);
     if (!game || row.playerId === undefined) {
@@ -152,15 +125,7 @@ function push(coins: number): ApiHandler {
       row.record.status = 'busy';
       me.record.fragmentSum = 0;
     }
-    me.record.coinQuantity = energy - cost;
-    if (cost > 0) {
-      const nextId = Math.max(0, ...data.energyJournal.map((j) => numberOr(j.record.id, 0))) + 1;
-      const machine: Json = { id, name: row.record.name, cover: row.record.cover, number: row.record.number };
-      data.energyJournal.push({
-        userId: ownId(me),
-        record: { id: nextId, type: 'gold', purpose: 'catch_the_push', amount: cost, creationTime: formatDateTime(new Date(sim.now())), settled: true, free: false, dollMachine: machine, result: 'success' },
-      });
-    }
+    payForPlay(data, me, row, cost, 'catch_the_push', sim.now());
     if (sim.gains) {
       for (let i = 0; i < coins; i++) {
         if (sim.random() >= FALL_CHANCE) continue;
@@ -240,7 +205,7 @@ export function controlPusher(data: ServerData, input: Json): Json {
   const sim = simOf(data);
   const id = row.record.id as number;
   if (Array.isArray(input.answers)) sim.queued.set(id, [...(sim.queued.get(id) ?? []), ...input.answers.filter((n): n is number => typeof n === 'number')]);
-  if (typeof input.seed === 'number') sim.random = seeded(input.seed);
+  if (typeof input.seed === 'number') sim.random = seededRandom(input.seed);
   if (typeof input.gains === 'boolean') sim.gains = input.gains;
   if (typeof input.price === 'number') row.record.price = input.price;
   if ('playerId' in input) {
