@@ -131,9 +131,7 @@ export const PROGRESS_CELLS = 50;
 
 /** The lit cells for a percent: those with index i < percent / 2. */
 export function litCells(percent: number): number {
-  let n = 0;
-  for (let i = 0; i < PROGRESS_CELLS; i++) if (i < percent / 2) n++;
-  return n;
+  return percent > 0 ? Math.min(PROGRESS_CELLS, Math.ceil(percent / 2)) : 0;
 }
 
 /** The origin of an address; none when it does not parse. */
