@@ -2,19 +2,14 @@
 // charge centre): the screens replaced by small views that show their name and arguments as the
 // app's stand-ins do, so that those tests see what was opened without its requests.
 //   vi.mock('../screens/mine/JournalScreen', () => import('../test/mineStandIns'));
-import { useEffect, useState } from 'react';
 import { StandIn } from './walletStandIns';
-import { screenLifecycleText, type ScreenLifecycle } from '../screens/baseScreen';
-import { TabPageState, useTabPageState, type TabPageKey } from '../screens/main/tabPage';
+import { useTabLifecycleValues } from './tabStandIn';
+import { screenLifecycleText } from '../screens/baseScreen';
+import type { TabPageKey } from '../screens/main/tabPage';
 
 /** The keyed mine page: lists the lifecycle values the main screen handed it. */
 export function MineScreen({ screenKey }: { screenKey?: TabPageKey }) {
-  const state = useTabPageState(screenKey, (route) => new TabPageState(route));
-  const [values, setValues] = useState<ScreenLifecycle[]>([]);
-  useEffect(() => {
-    const s = state.screenLifecycleStream.listen((v) => setValues((all) => [...all, v]));
-    return () => s.cancel();
-  }, [state]);
+  const values = useTabLifecycleValues(screenKey);
   return (
     <div data-standin="MineScreen">
       <ol data-part="lifecycle">

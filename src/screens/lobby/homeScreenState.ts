@@ -18,7 +18,7 @@ import type { FirstLevelCategory } from '../../models/advert';
 import { providers } from '../../providers';
 import { CategoryService } from '../../services/advertService';
 import { HAS_PLAYED_KEY } from '../room/roomKeys';
-import { defaultTaskDeps, FirstRechargeTask, HomeTaskExecutor, stackOf } from '../popups/homeTasks';
+import { defaultTaskDeps, FirstRechargeTask, HomeTaskExecutor, taskFailureLine } from '../popups/homeTasks';
 import { showPushGuideVideoDialog } from '../room/pusher/PushGuideVideoView';
 import { TabPageState } from '../main/tabPage';
 import { publishHomeLifecycle } from './lobbyLifecycle';
@@ -70,7 +70,7 @@ const defaultDeps: HomeDeps = {
   },
   startFirstRecharge: () => {
     const task = new FirstRechargeTask(defaultTaskDeps());
-    task.run().catch((e: unknown) => traceLine(`===> exception occurs when execute ${task.toString()}.\n ${stackOf(e)}`));
+    task.run().catch((e: unknown) => traceLine(taskFailureLine(task, e)));
   },
   online: () => NetworkWatchDog.instance.connectivityResult !== 'none',
   refreshUser: () => providers.user.refreshUserAndRechargeLevel(),

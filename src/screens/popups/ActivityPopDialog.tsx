@@ -9,19 +9,19 @@ import { PageviewGallery } from '../../widgets/PageviewGallery';
 const loadActivity = () => AdvertService.findActivityAdvert();
 
 export function ActivityPopViewGallery({ load = loadActivity }: { load?: () => Promise<Advert[]> }) {
+  // undefined while loading; null when the load failed (the gallery shows no advert then)
   const [adverts, setAdverts] = useState<Advert[] | null | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
     load().then(
-      (list) => live && (setAdverts(list), setLoading(false)),
-      () => live && (setAdverts(null), setLoading(false)),
+      (list) => live && setAdverts(list ?? null),
+      () => live && setAdverts(null),
     );
     return () => {
       live = false;
     };
   }, [load]);
-  return loading ? <SpinLoading color="#00FAEF" /> : <PageviewGallery adverts={adverts} />;
+  return adverts === undefined ? <SpinLoading color="#00FAEF" /> : <PageviewGallery adverts={adverts} />;
 }
 
 export function ActivityPopDialog() {

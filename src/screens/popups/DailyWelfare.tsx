@@ -9,9 +9,9 @@ import { assetUrl } from '../../widgets/decorations';
 import { QvTextBtn } from '../../widgets/QvTextBtn';
 import { StrokedText } from '../../widgets/StrokedText';
 import { DailyWelfareState, WELFARE_MISSING, type OfferDeps } from './offerStates';
+import { offerBackdrop, PopupClose } from './popupParts';
 import { priceText, welfareCards, welfareProgress, type WelfareCard } from './popupRules';
 
-const fullScreen = { position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.8)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
 const YELLOW = '#FFE27A';
 const CYAN = '#00FAEF';
 
@@ -81,15 +81,15 @@ export function DailyWelfareView({ state }: { state: DailyWelfareState }) {
   const { gear, record } = state;
   if (state.failed) {
     return (
-      <div data-screen="DailyWelfare" style={fullScreen}>
+      <div data-screen="DailyWelfare" style={offerBackdrop}>
         <span style={{ color: '#fff', fontSize: 15 }}>{WELFARE_MISSING}</span>
-        <img src={assetUrl('icon_close_00faef')} alt="关闭" role="button" data-part="close" width={32} height={32} onClick={() => route.close()} style={{ marginTop: 24, cursor: 'pointer' }} />
+        <PopupClose onTap={() => route.close()} style={{ marginTop: 24 }} />
       </div>
     );
   }
   if (!gear || !record) {
     return (
-      <div data-screen="DailyWelfare" style={fullScreen}>
+      <div data-screen="DailyWelfare" style={offerBackdrop}>
         <SpinLoading color={CYAN} />
       </div>
     );
@@ -97,7 +97,7 @@ export function DailyWelfareView({ state }: { state: DailyWelfareState }) {
   const { cards, stage } = welfareCards(gear, record);
   const price = `¥${priceText(gear.amount)}`;
   return (
-    <div data-screen="DailyWelfare" style={fullScreen}>
+    <div data-screen="DailyWelfare" style={offerBackdrop}>
       <div data-part="offer" style={{ width: 340, boxSizing: 'border-box', padding: '16px 14px 18px', borderRadius: 14, background: 'linear-gradient(180deg, #210E58, #060735)', border: '1px solid #4C50DC' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Bomb color="#FFC53D" />
@@ -125,7 +125,7 @@ export function DailyWelfareView({ state }: { state: DailyWelfareState }) {
           <QvTextBtn text={`${price}购买`} onTap={() => state.showPurchase()} />
         )}
       </div>
-      <img src={assetUrl('icon_close_00faef')} alt="关闭" role="button" data-part="close" width={32} height={32} onClick={() => route.close()} style={{ marginTop: 20, cursor: 'pointer' }} />
+      <PopupClose onTap={() => route.close()} style={{ marginTop: 20 }} />
     </div>
   );
 }

@@ -8,9 +8,9 @@ import type { RechargeGearItem } from '../../models/recharge';
 import { assetUrl } from '../../widgets/decorations';
 import { StrokedText } from '../../widgets/StrokedText';
 import { HomeFirstRechargePopState, type OfferDeps } from './offerStates';
+import { offerBackdrop, PopupClose } from './popupParts';
 import { priceText, rebatePercent } from './popupRules';
 
-const fullScreen = { position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.8)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
 
 export function FirstRechargeView({ state }: { state: HomeFirstRechargePopState }) {
   useNotifier(state);
@@ -18,21 +18,21 @@ export function FirstRechargeView({ state }: { state: HomeFirstRechargePopState 
   const gear = state.gear;
   if (!gear && state.loading) {
     return (
-      <div data-screen="HomeFirstRechargePop" style={fullScreen}>
+      <div data-screen="HomeFirstRechargePop" style={offerBackdrop}>
         <SpinLoading color="#00FAEF" />
       </div>
     );
   }
   if (!gear) {
     return (
-      <div data-screen="HomeFirstRechargePop" role="button" onClick={() => route.close()} style={fullScreen}>
+      <div data-screen="HomeFirstRechargePop" role="button" onClick={() => route.close()} style={offerBackdrop}>
         <span style={{ color: '#fff', fontSize: 15 }}>暂未发现首充福利,点击屏幕关闭~</span>
       </div>
     );
   }
   const rebate = rebatePercent(gear);
   return (
-    <div data-screen="HomeFirstRechargePop" style={fullScreen}>
+    <div data-screen="HomeFirstRechargePop" style={offerBackdrop}>
       <div
         data-part="offer"
         style={{
@@ -61,7 +61,7 @@ export function FirstRechargeView({ state }: { state: HomeFirstRechargePopState 
           {`¥${priceText(gear.amount)}立即购买`}
         </button>
       </div>
-      <img src={assetUrl('icon_close_00faef')} alt="关闭" role="button" data-part="close" width={32} height={32} onClick={() => route.close(false)} style={{ marginTop: 24, cursor: 'pointer' }} />
+      <PopupClose onTap={() => route.close(false)} style={{ marginTop: 24 }} />
     </div>
   );
 }

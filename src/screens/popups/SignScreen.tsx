@@ -5,6 +5,7 @@ import { useRoute } from '../../kestrel/nav';
 import { useNotifier } from '../../kestrel/notifier';
 import { BaseBtn } from '../../widgets/BaseBtn';
 import { assetUrl } from '../../widgets/decorations';
+import { PopupClose } from './popupParts';
 import { BOARD_DAYS, cellMarks, dayLabel } from './popupRules';
 import { SignScreenState, type SignDeps } from './signScreenState';
 
@@ -69,7 +70,7 @@ export function SignView({ state }: { state: SignScreenState }) {
           <BaseBtn text="点击签到" onPressed={() => state.sign()} />
         )}
       </div>
-      <img src={assetUrl('icon_close_00faef')} alt="关闭" role="button" data-part="close" width={32} height={32} onClick={() => route.close()} style={{ alignSelf: 'center', marginTop: 20, cursor: 'pointer' }} />
+      <PopupClose onTap={() => route.close()} style={{ alignSelf: 'center', marginTop: 20 }} />
     </div>
   );
 }

@@ -234,6 +234,11 @@ export function stackOf(error: unknown): string {
   return stack.startsWith(head) ? stack.slice(head.length).replace(/^\n/, '') : stack;
 }
 
+/** The log line of a task that threw. */
+export function taskFailureLine(task: HomeTask, error: unknown): string {
+  return `===> exception occurs when execute ${task.toString()}.\n ${stackOf(error)}`;
+}
+
 type TaskClass = new (deps: TaskDeps) => HomeTask;
 
 /** The chain of a new member and of a returning user, in order. */
@@ -262,7 +267,7 @@ export class HomeTaskExecutor {
       try {
         await task.run();
       } catch (e) {
-        this.deps.log(`===> exception occurs when execute ${task.toString()}.\n ${stackOf(e)}`);
+        this.deps.log(taskFailureLine(task, e));
       }
     }
     if (!this.deps.alive()) return;

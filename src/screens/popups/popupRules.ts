@@ -4,6 +4,7 @@
 import { NumberPretty } from '../../common/extensions';
 import type { DailyWelfareRecord, RechargeGearItem } from '../../models/recharge';
 import type { User } from '../../models/user';
+import { originOf } from '../../platform/webViewHost';
 
 /** Seven days: a user this old who never recharged is no longer invited to sign in. */
 export const SIGN_AGE_LIMIT_S = 604_800;
@@ -131,18 +132,7 @@ export const PROGRESS_CELLS = 50;
 
 /** The lit cells for a percent: those with index i < percent / 2. */
 export function litCells(percent: number): number {
-  let n = 0;
-  for (let i = 0; i < PROGRESS_CELLS; i++) if (i < percent / 2) n++;
-  return n;
-}
-
-/** The origin of an address; none when it does not parse. */
-function originOf(address: string): string | undefined {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return undefined;
-  }
+  return percent > 0 ? Math.min(PROGRESS_CELLS, Math.ceil(percent / 2)) : 0;
 }
 
 /**

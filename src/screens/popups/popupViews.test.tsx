@@ -5,6 +5,7 @@ import { Nav, Navigator } from '../../kestrel/nav';
 import { readOne } from '../../models/recordKit';
 import { RechargeGearItem } from '../../models/recharge';
 import { SignRule, TodaySign, User } from '../../models/user';
+import { ActivityPopViewGallery } from './ActivityPopDialog';
 import { HomeFirstRechargePop } from './HomeFirstRechargePop';
 import { SignScreen } from './SignScreen';
 
@@ -45,5 +46,23 @@ describe('what the Parts leave open', () => {
     });
     expect([...document.querySelectorAll('[data-part="reward"]')].map((e) => e.textContent)).toEqual(['+5', '+5', '+10', '', '', '', '']);
     expect([...document.querySelectorAll('[data-cell]')].map((e) => e.textContent?.slice(0, 3))).toEqual(['第一天', '第二天', '第三天', '第四天', '第五天', '第六天', '第七天']);
+  });
+
+  it.each([
+    ['resolves', (r: (v: never[]) => void) => r([])],
+    ['fails', (_: unknown, j: (e: Error) => void) => j(new Error('offline'))],
+  ] as const)('the activity gallery: a spinner until its load %s, then the gallery', async (_, settle) => {
+    let resolve!: (v: never[]) => void;
+    let reject!: (e: Error) => void;
+    const load = () => new Promise<never[]>((res, rej) => ((resolve = res), (reject = rej)));
+    const { container } = render(createElement(ActivityPopViewGallery, { load }));
+    expect(container.querySelector('.adm-spin-loading')).not.toBeNull();
+    expect(container.querySelector('[data-widget="PageviewGallery"]')).toBeNull();
+    await act(async () => {
+      settle(resolve, reject);
+      await flush();
+    });
+    expect(container.querySelector('.adm-spin-loading')).toBeNull();
+    expect(container.querySelector('[data-widget="PageviewGallery"]')).not.toBeNull();
   });
 });
