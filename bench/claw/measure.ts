@@ -16,7 +16,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { endClawGame } from '../../dev-server/api/claw.ts';
-import { budget, kB } from '../stats.ts';
+import { budget, kB, percentile } from '../stats.ts';
 import { PHONE, buildTestBundle, launchForRooms, runPart } from '../run.ts';
 import { heapAfterGc } from '../heap.ts';
 
@@ -40,7 +40,7 @@ const deadline = setTimeout(() => {
 }, DEADLINE_MS);
 deadline.unref();
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
+const p95 = (xs: number[]) => percentile(xs, 95);
 
 interface Hooks {
   back(): Promise<string>;
