@@ -9,24 +9,16 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { Navigator } from '../../src/kestrel/nav';
 import { OverlayHost } from '../../src/kestrel/overlay';
-import { RpcClient } from '../../src/kestrel/rpcClient';
-import { LocalStorage } from '../../src/kestrel/localStorage';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
-import { setSecureStore } from '../../src/platform/secureStore';
-import { createProviders, providers } from '../../src/providers';
+import { providers } from '../../src/providers';
 import { User } from '../../src/models/user';
 import { readOne } from '../../src/models/recordKit';
 import { MineScreen } from '../../src/screens/mine/MineScreen';
 import { SafeHtml } from '../../src/screens/mine/safeHtml';
+import { frames, startSignedIn, stubServer } from '../signedIn';
 
-const API = 'https://bench.test/api';
 const USER = { id: 1001, number: '80001001', nickname: '玩家1001', avatar: 'avatar/1001.png', coinQuantity: 1280, fragment: 25, authenticationStatus: false };
 
-window.fetch = async (input: RequestInfo | URL) => {
-  const path = String(input instanceof Request ? input.url : input).slice(API.length);
-  const data: unknown = path === '/user/findWithMe' ? USER : path === '/rechargeLevel/get' ? { userRechargeLevel: 2, userRechargeLevelPic: '' } : null;
-  return new Response(JSON.stringify({ code: 200, message: 'success', data, fault: null }), { status: 200, headers: { 'content-type': 'application/json' } });
-};
+stubServer((path) => path === '/user/findWithMe' ? USER : path === '/rechargeLevel/get' ? { userRechargeLevel: 2, userRechargeLevelPic: '' } : null);
 
 /**
  * About 50 KB (UTF-8) of answer as the operator writes them: paragraphs of running text with a
@@ -51,12 +43,6 @@ const HTML = answer();
 let answerRoot: Root | undefined;
 const answerBox = document.createElement('div');
 document.body.appendChild(answerBox);
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
 
 declare global {
   interface Window {
@@ -106,11 +92,7 @@ window.accountBench = {
 };
 
 async function start() {
-  setPreferenceStore(new MemoryPreferenceStore());
-  setSecureStore({ get: async () => 'bench-token', set: async () => undefined, remove: async () => undefined });
-  await LocalStorage.init();
-  RpcClient.apiBaseUrl = API;
-  createProviders();
+  await startSignedIn();
   await providers.user.refreshUserAndRechargeLevel();
   createRoot(document.getElementById('root')!).render(
     <>

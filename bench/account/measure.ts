@@ -5,14 +5,10 @@
 //   and its steps alone (the parsing of the markup, the parsing and walking into elements, the rendering);
 // - one notification of the user holder re-rendering the mine page, to the commit that shows it.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
-import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { join, resolve } from 'node:path';
-import { startServer } from '../../dev-server/server.ts';
 import { budget, median, msFine, table } from '../stats.ts';
+import { openPhonePage, servePage } from '../run.ts';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
-const OUT = join(ROOT, 'dist-bench', 'account');
 const CPU_SLOWDOWN = 4;
 const WARMUP = 4;
 const ROUNDS = 20;
@@ -40,16 +36,10 @@ declare global {
 }
 
 async function main(): Promise<number> {
-  await build({ configFile: join(ROOT, 'bench', 'account', 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
-  const server = await startServer({ staticDir: OUT });
-  const executablePath = process.env.CHROMIUM_PATH;
-  const browser = await chromium.launch({ executablePath, args: ['--ignore-certificate-errors'] });
+  const server = await servePage('account');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--ignore-certificate-errors'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.url}/`, { waitUntil: 'load', timeout: 15_000 });
+    const { context, page, errors } = await openPhonePage(browser, `${server.url}/`);
     await page.waitForFunction(() => typeof globalThis.accountBench === 'object' && document.querySelector('[data-part="energy"]')?.textContent === '1280', undefined, { timeout: 15_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -12,12 +12,12 @@
 // - the JS heap growth over 50 opens and closes of the room (after 5 warm-up cycles, garbage
 //   collected before each reading), DOM nodes and listeners beside their start.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
-import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { endClawGame } from '../../dev-server/api/claw.ts';
-import { budget, kB } from '../stats.ts';
+import { budget, kB, percentile } from '../stats.ts';
+import { PHONE, buildTestBundle, launchForRooms, runPart } from '../run.ts';
 import { heapAfterGc } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -40,7 +40,7 @@ const deadline = setTimeout(() => {
 }, DEADLINE_MS);
 deadline.unref();
 
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
+const p95 = (xs: number[]) => percentile(xs, 95);
 
 interface Hooks {
   back(): Promise<string>;
@@ -130,16 +130,16 @@ async function pressLatencies(page: Page, cdp: CDPSession, game: GameServer, mou
   return lags;
 }
 
-async function main() {
+async function main(): Promise<number> {
   console.log('bench: building the browser-test bundle for the claw room…');
-  await build({ configFile: join(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await buildTestBundle(OUT);
   const controlKey = newControlKey();
   const server = await startServer({ staticDir: OUT, controlKey });
   const game = server.game;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+  const browser = await launchForRooms();
   const failures: string[] = [];
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript(recordMoves);
     const cdp = await context.newCDPSession(page);
@@ -206,10 +206,7 @@ async function main() {
     await browser.close();
     await server.close();
   }
-  process.exit(failures.length > 0 ? 1 : 0);
+  return failures.length > 0 ? 1 : 0;
 }
 
-main().catch((e) => {
-  console.error('bench: the claw part could not measure:', e);
-  process.exit(2);
-});
+runPart('claw', main);

@@ -13,12 +13,12 @@
 // - the JS heap growth over 20 opens and closes of the room (after 15 warm-up cycles, garbage
 //   collected before each reading), DOM nodes and listeners beside their start, streams left.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
-import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { controlDevilCity } from '../../dev-server/api/devilCity.ts';
 import { budget, kB, median, msFine, percentile, table } from '../stats.ts';
+import { buildTestBundle, launchForRooms, runPart } from '../run.ts';
 import { heapAfterGc } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -168,12 +168,12 @@ async function strayAfter(page: Page, game: GameServer, closedWall: number): Pro
   return started.length >= logged.length ? started : logged;
 }
 
-async function main() {
+async function main(): Promise<number> {
   console.log('bench: building the browser-test bundle for the devil-city room…');
-  await build({ configFile: join(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await buildTestBundle(OUT);
   const server = await startServer({ staticDir: OUT, controlKey: newControlKey() });
   const game = server.game;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+  const browser = await launchForRooms();
   const failures: string[] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
@@ -286,10 +286,7 @@ async function main() {
     await browser.close();
     await server.close();
   }
-  process.exit(failures.length > 0 ? 1 : 0);
+  return failures.length > 0 ? 1 : 0;
 }
 
-main().catch((e) => {
-  console.error('bench: the devil-city part could not measure:', e);
-  process.exit(2);
-});
+runPart('devil-city', main);

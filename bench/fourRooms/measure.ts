@@ -11,11 +11,11 @@
 //   of its tab does not ask on its own; none of them in the 3 s after the room closed;
 // - open streams once all rooms are closed: none.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
-import { build } from 'vite';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { budget, kB } from '../stats.ts';
+import { PHONE, buildTestBundle, launchForRooms, runPart } from '../run.ts';
 import { heapAfterGc, snapshotSizes } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -95,14 +95,14 @@ async function closedRoomRequests(page: Page, game: GameServer, room: Room) {
 
 async function main(): Promise<number> {
   console.log('bench: building the browser-test bundle for the four rooms…');
-  await build({ configFile: join(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await buildTestBundle(OUT);
   const server = await startServer({ staticDir: OUT, controlKey: newControlKey() });
   const game = server.game;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+  const browser = await launchForRooms();
   const failures: string[] = [];
   try {
     console.log(`bench: ${WARMUP_CYCLES} + ${CYCLES} enter/leave cycles through the four rooms in Chromium (390×844)…`);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.addInitScript(seedProfile, TOKEN);
     const cdp = await context.newCDPSession(page);
@@ -160,10 +160,4 @@ async function main(): Promise<number> {
   return failures.length > 0 ? 1 : 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error('bench: the four-rooms part could not measure:', e);
-    process.exit(2);
-  },
-);
+runPart('four-rooms', main);

@@ -17,12 +17,12 @@
 //   "/user/findWithMe", and no more questions for machine 401 than for its neighbour card 402
 //   (the lobby's own card poll asks for both alike).
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
-import { build } from 'vite';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer, type GameServer } from '../../dev-server/server.ts';
 import { controlGem } from '../../dev-server/api/gem.ts';
 import { budget, kB, msFine, percentile } from '../stats.ts';
+import { buildTestBundle, launchForRooms, runPart } from '../run.ts';
 import { heapAfterGc, snapshotSizes } from '../heap.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
@@ -141,12 +141,12 @@ async function quietAfterClose(page: Page, game: GameServer, close: () => Promis
 
 async function main(): Promise<number> {
   console.log('bench: building the browser-test bundle for the gem room…');
-  await build({ configFile: join(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await buildTestBundle(OUT);
   const server = await startServer({ staticDir: OUT, controlKey: newControlKey() });
   const game = server.game;
   const me = game.data.users.find((u) => u.token === TOKEN)!;
   me.record.coinQuantity = 100_000;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+  const browser = await launchForRooms();
   const failures: string[] = [];
   try {
     console.log(`bench: measuring the gem room in Chromium (CPU ${CPU_SLOWDOWN}× slower, 844×390, video playing, countdown ticking)…`);
@@ -269,10 +269,4 @@ async function main(): Promise<number> {
   return failures.length > 0 ? 1 : 0;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error('bench: the gem part could not measure:', e);
-    process.exit(2);
-  },
-);
+runPart('gem', main);

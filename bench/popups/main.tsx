@@ -11,24 +11,20 @@ import { Profiler } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { MyEventBus } from '../../src/common/eventBus';
-import { LocalStorage } from '../../src/kestrel/localStorage';
 import { Nav, Navigator } from '../../src/kestrel/nav';
 import { OverlayHost } from '../../src/kestrel/overlay';
-import { RpcClient } from '../../src/kestrel/rpcClient';
 import { UpgradeInfo } from '../../src/models/message';
 import { readOne } from '../../src/models/recordKit';
 import { RechargeGearItem } from '../../src/models/recharge';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
 import type { DownloadEvent, PackageInstaller } from '../../src/platform/packageInstaller';
-import { setSecureStore } from '../../src/platform/secureStore';
-import { createProviders, providers } from '../../src/providers';
+import { providers } from '../../src/providers';
 import { DailyWelfare } from '../../src/screens/popups/DailyWelfare';
 import { HomeFirstRechargePop } from '../../src/screens/popups/HomeFirstRechargePop';
 import { SignScreen } from '../../src/screens/popups/SignScreen';
 import { UpgradeView } from '../../src/screens/upgrade/UpgradeScreen';
 import { UpgradeScreenState } from '../../src/screens/upgrade/upgradeScreenState';
+import { frames, startSignedIn, stubServer } from '../signedIn';
 
-const API = 'https://bench.test/api';
 const USER = { id: 1001, number: '80001001', nickname: '玩家1001', coinQuantity: 1280, rechargeAmount: 60, creationTime: '2026-01-05 10:20:30' };
 const ANSWERS: Record<string, unknown> = {
   '/user/findWithMe': USER,
@@ -40,18 +36,9 @@ const ANSWERS: Record<string, unknown> = {
   '/user/findByDailyWelfare': { dailyWelfareStatus: false, dailyWelfareDays: 1 },
 };
 
-window.fetch = async (input: RequestInfo | URL) => {
-  const path = String(input instanceof Request ? input.url : input).slice(API.length);
-  return new Response(JSON.stringify({ code: 200, message: 'success', data: ANSWERS[path] ?? null, fault: null }), { status: 200, headers: { 'content-type': 'application/json' } });
-};
+stubServer((path) => ANSWERS[path] ?? null);
 
 const FIRST_RECHARGE = readOne(RechargeGearItem, { id: 501, amount: 6, type: 1, capacity: 60, awardCapacity: 60, enabled: true, platform: 'android', payment: 'wechat,mini,alipay' });
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
 
 async function until(check: () => boolean, what: string) {
   for (let i = 0; i < 2000 && !check(); i++) await (i < 1000 ? Promise.resolve() : frames(1));
@@ -139,11 +126,7 @@ window.popupsBench = {
 };
 
 async function start() {
-  setPreferenceStore(new MemoryPreferenceStore());
-  setSecureStore({ get: async () => 'bench-token', set: async () => undefined, remove: async () => undefined });
-  await LocalStorage.init();
-  RpcClient.apiBaseUrl = API;
-  createProviders();
+  await startSignedIn();
   await providers.user.refreshUserAndRechargeLevel();
   createRoot(document.getElementById('root')!).render(
     <>

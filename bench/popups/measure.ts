@@ -6,14 +6,10 @@
 // - the JS heap (compiled code aside) after 30 open / close cycles of each offer and the sign-in
 //   board, against the heap after a warm-up, and the subscriptions left behind.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
-import { build } from 'vite';
 import { chromium, type CDPSession } from '@playwright/test';
-import { join, resolve } from 'node:path';
-import { startServer } from '../../dev-server/server.ts';
 import { budget, kB, median, msFine, table } from '../stats.ts';
+import { openPhonePage, servePage } from '../run.ts';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
-const OUT = join(ROOT, 'dist-bench', 'popups');
 const CPU_SLOWDOWN = 4;
 const WARMUP = 10;
 const ROUNDS = 40;
@@ -60,16 +56,11 @@ async function heapObjects(cdp: CDPSession): Promise<number> {
 }
 
 async function main(): Promise<number> {
-  await build({ configFile: join(ROOT, 'bench', 'popups', 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
-  const server = await startServer({ staticDir: OUT });
+  const server = await servePage('popups');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--ignore-certificate-errors'] });
   try {
     const open = async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(`${server.url}/`, { waitUntil: 'load', timeout: 15_000 });
+      const { context, page, errors } = await openPhonePage(browser, `${server.url}/`);
       await page.waitForFunction(() => typeof globalThis.popupsBench === 'object' && document.querySelector('[data-screen="Home"]') !== null, undefined, { timeout: 15_000 });
       return { context, page, errors, cdp: await context.newCDPSession(page) };
     };

@@ -1,26 +1,5 @@
-// Builds the popups page (bench/popups) with the app's own build settings, like the floor
-// page: the same plugins, defines and build options, only another root, input and output.
-import { defineConfig, type UserConfig } from 'vite';
-import { resolve } from 'node:path';
-import appConfig from '../../vite.config.ts';
+// Builds the popups page (bench/popups) with the app's own build settings, like the floor page.
+import { benchPageConfig } from '../pageConfig.ts';
 
-const projectRoot = resolve(import.meta.dirname, '..', '..');
-const pageRoot = import.meta.dirname;
-
-export default defineConfig(async (env): Promise<UserConfig> => {
-  const app = typeof appConfig === 'function' ? await appConfig(env) : await appConfig;
-  return {
-    ...app,
-    root: pageRoot,
-    envDir: projectRoot,
-    // the app's pictures, so that the views load and cache them as in the app
-    publicDir: resolve(projectRoot, 'public'),
-    build: {
-      ...app.build,
-      outDir: resolve(projectRoot, 'dist-bench', 'popups'),
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { ...app.build?.rollupOptions, input: { main: resolve(pageRoot, 'index.html') } },
-    },
-  };
-});
+// the app's pictures, so that the views load and cache them as in the app
+export default benchPageConfig(import.meta.dirname, 'popups', { appPublicDir: true });

@@ -140,6 +140,19 @@ const INTERESTING = new Set([
   'HTMLMediaElement::TimeChanged',
 ]);
 
+/** The events of `xs` (sorted by start, longest first) that ran inside task `t` and inside no other of them. */
+function outermost(xs: TraceEvent[], t: TraceEvent): TraceEvent[] {
+  const end = t.ts + (t.dur ?? 0);
+  const outer: TraceEvent[] = [];
+  for (const e of xs) {
+    if (e.ts < t.ts || e.ts >= end) continue;
+    const last = outer[outer.length - 1];
+    if (last && e.ts < last.ts + (last.dur ?? 0)) continue;
+    outer.push(e);
+  }
+  return outer;
+}
+
 function analyse(title: string, events: TraceEvent[], ms: number, profile?: Profile): void {
   const names = new Map<string, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, String(e.args?.name));
@@ -161,15 +174,7 @@ function analyse(title: string, events: TraceEvent[], ms: number, profile?: Prof
   const xs = on.filter((e) => e.ph === 'X' && INTERESTING.has(e.name)).sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const allKinds = new Map<string, { n: number; total: number; max: number }>();
   for (const t of top) {
-    const end = t.ts + (t.dur ?? 0);
-    const inside = xs.filter((e) => e.ts >= t.ts && e.ts < end);
-    const outer: TraceEvent[] = [];
-    for (const e of inside) {
-      const last = outer[outer.length - 1];
-      if (last && e.ts < last.ts + (last.dur ?? 0)) continue;
-      outer.push(e);
-    }
-    const key = outer.map(label).slice(0, 3).join(' + ') || '(nothing traced)';
+    const key = outermost(xs, t).map(label).slice(0, 3).join(' + ') || '(nothing traced)';
     const target = (t.dur ?? 0) / 1000 >= LONG_MS ? kinds : undefined;
     for (const map of target ? [kinds, allKinds] : [allKinds]) {
       const k = map.get(key) ?? { n: 0, total: 0, max: 0 };
@@ -291,14 +296,7 @@ function analysePresses(title: string, events: TraceEvent[], waits: number[]): v
     const before = top.filter((t) => t.ts + (t.dur ?? 0) > arrival && t.ts < d.ts && !(t.ts <= d.ts && t.ts + (t.dur ?? 0) >= d.ts + (d.dur ?? 0)));
     const parts = before.map((t) => {
       const end = t.ts + (t.dur ?? 0);
-      const inside = xs.filter((e) => e.ts >= t.ts && e.ts < end);
-      const outer: TraceEvent[] = [];
-      for (const e of inside) {
-        const last = outer[outer.length - 1];
-        if (last && e.ts < last.ts + (last.dur ?? 0)) continue;
-        outer.push(e);
-      }
-      const key = outer.map(label).slice(0, 2).join(' + ') || '(untraced)';
+      const key = outermost(xs, t).map(label).slice(0, 2).join(' + ') || '(untraced)';
       const overlap = (Math.min(end, d.ts) - Math.max(t.ts, arrival)) / 1000;
       const b = blame.get(key) ?? { n: 0, total: 0 };
       b.n++;

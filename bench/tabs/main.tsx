@@ -6,30 +6,15 @@
 //   commit that highlights it, once two more frames have been drawn.
 import { createRoot } from 'react-dom/client';
 import { Navigator, Nav } from '../../src/kestrel/nav';
-import { RpcClient } from '../../src/kestrel/rpcClient';
-import { LocalStorage } from '../../src/kestrel/localStorage';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
-import { setSecureStore } from '../../src/platform/secureStore';
-import { createProviders } from '../../src/providers';
 import { routeObserver } from '../../src/global';
 import { MainBottomEntry } from '../../src/models/advert';
 import { MainScreen } from '../../src/screens/main/MainScreen';
 import { Themes, applyTheme } from '../../src/configs/themes';
+import { frames, startSignedIn, stubServer } from '../signedIn';
 
-const API = 'https://bench.test/api';
 const USER = { id: 1001, nickname: '玩家1001', coinQuantity: 1280, fragment: 25 };
 
-window.fetch = async (input: RequestInfo | URL) => {
-  const path = String(input instanceof Request ? input.url : input).slice(API.length);
-  const data = path === '/user/findWithMe' ? USER : path === '/task/findTaskList' ? { dailyTask: [], vipTask: [] } : path.startsWith('/benefitCard') ? [] : null;
-  return new Response(JSON.stringify({ code: 200, message: 'success', data, fault: null }), { status: 200, headers: { 'content-type': 'application/json' } });
-};
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
+stubServer((path) => path === '/user/findWithMe' ? USER : path === '/task/findTaskList' ? { dailyTask: [], vipTask: [] } : path.startsWith('/benefitCard') ? [] : null);
 
 const cell = (code: string) => document.querySelector<HTMLElement>(`[data-cell="${code}"]`);
 const selected = (code: string) => cell(code)?.hasAttribute('data-selected') === true;
@@ -68,11 +53,7 @@ window.tabBench = {
 };
 
 async function start() {
-  setPreferenceStore(new MemoryPreferenceStore());
-  setSecureStore({ get: async () => 'bench-token', set: async () => undefined, remove: async () => undefined });
-  await LocalStorage.init();
-  RpcClient.apiBaseUrl = API;
-  createProviders();
+  await startSignedIn();
   Nav.addObserver(routeObserver);
   applyTheme(Themes.lightTheme);
   createRoot(document.getElementById('root')!).render(<Navigator home={() => <MainScreen entries={MainBottomEntry.defaultEntries()} />} />);

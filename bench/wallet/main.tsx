@@ -11,44 +11,31 @@ import { createRoot } from 'react-dom/client';
 import { MyEventBus } from '../../src/common/eventBus';
 import { Navigator, Nav } from '../../src/kestrel/nav';
 import { OverlayHost } from '../../src/kestrel/overlay';
-import { RpcClient } from '../../src/kestrel/rpcClient';
-import { LocalStorage } from '../../src/kestrel/localStorage';
-import { MemoryPreferenceStore, setPreferenceStore } from '../../src/platform/preferences';
-import { setSecureStore } from '../../src/platform/secureStore';
 import { setAlipaySdk } from '../../src/platform/alipay';
-import { createProviders, providers } from '../../src/providers';
+import { providers } from '../../src/providers';
 import { routeObserver } from '../../src/global';
 import { readOne } from '../../src/models/recordKit';
 import { RechargeLevel } from '../../src/models/user';
 import { ChargeDialog } from '../../src/screens/wallet/ChargeDialog';
+import { frames, startSignedIn, stubServer } from '../signedIn';
 
-const API = 'https://bench.test/api';
 const USER = { id: 1001, number: '80001001', nickname: '玩家1001', coinQuantity: 1280, fragment: 25, authenticationStatus: true, rechargeAmount: 60 };
 const LADDER = [1, 2, 3, 4, 5, 6].map((level) => ({ level, give: level * 2 }));
 const GEARS = Array.from({ length: 50 }, (_, i) => ({ id: 600 + i, amount: 6 + i, type: 2, capacity: 60 + 10 * i, awardCapacity: i, enabled: true, vipAward: true, platform: 'android', payment: 'alipay' }));
 
-window.fetch = async (input: RequestInfo | URL) => {
-  const path = String(input instanceof Request ? input.url : input).slice(API.length);
-  const data: unknown =
-    path === '/user/findWithMe'
-      ? USER
-      : path === '/rechargeLevel/get'
-        ? { userRechargeLevel: 2, levelList: LADDER }
-        : path === '/rechargeGears/findV2'
-          ? GEARS
-          : path === '/rechargeItem/rechargeByAli'
-            ? 'order'
-            : path === '/userBenefitRecord/find' || path === '/rechargeGears/findRechargedPeriodical'
-              ? []
-              : null;
-  return new Response(JSON.stringify({ code: 200, message: 'success', data, fault: null }), { status: 200, headers: { 'content-type': 'application/json' } });
-};
-
-const frames = (n: number) =>
-  new Promise<void>((resolve) => {
-    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
-    step(n);
-  });
+stubServer((path) =>
+  path === '/user/findWithMe'
+    ? USER
+    : path === '/rechargeLevel/get'
+      ? { userRechargeLevel: 2, levelList: LADDER }
+      : path === '/rechargeGears/findV2'
+        ? GEARS
+        : path === '/rechargeItem/rechargeByAli'
+          ? 'order'
+          : path === '/userBenefitRecord/find' || path === '/rechargeGears/findRechargedPeriodical'
+            ? []
+            : null,
+);
 
 /** Waits a frame at a time until `test` holds. */
 async function until(test: () => boolean, what: string): Promise<void> {
@@ -122,12 +109,8 @@ window.walletBench = {
 };
 
 async function start() {
-  setPreferenceStore(new MemoryPreferenceStore());
-  setSecureStore({ get: async () => 'bench-token', set: async () => undefined, remove: async () => undefined });
   setAlipaySdk({ isInstalled: async () => true, pay: async () => ({ resultStatus: '9000' }) });
-  await LocalStorage.init();
-  RpcClient.apiBaseUrl = API;
-  createProviders();
+  await startSignedIn();
   Nav.addObserver(routeObserver);
   await providers.user.refreshUserAndRechargeLevel();
   createRoot(document.getElementById('root')!).render(

@@ -7,14 +7,11 @@
 //   frame) against the same tap in a plain iframe that just follows it (the floor): the time to
 //   the next page's first script.
 // Prints its table and budget lines; exits 1 when a budget fails, 2 when it could not measure.
-import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { join, resolve } from 'node:path';
-import { startServer } from '../../dev-server/server.ts';
 import { budget, kB, median, msFine, table } from '../stats.ts';
+import { heapAfterGc } from '../heap.ts';
+import { openPhonePage, servePage } from '../run.ts';
 
-const ROOT = resolve(import.meta.dirname, '..', '..');
-const OUT = join(ROOT, 'dist-bench', 'web');
 const CPU_SLOWDOWN = 4;
 const WARMUP_CYCLES = 10;
 const CYCLES = 30;
@@ -44,23 +41,13 @@ declare global {
 }
 
 async function main(): Promise<number> {
-  await build({ configFile: join(ROOT, 'bench', 'web', 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
-  const server = await startServer({ staticDir: OUT });
-  const executablePath = process.env.CHROMIUM_PATH;
-  const browser = await chromium.launch({ executablePath, args: ['--ignore-certificate-errors', '--js-flags=--expose-gc'] });
+  const server = await servePage('web');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args: ['--ignore-certificate-errors', '--js-flags=--expose-gc'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, ignoreHTTPSErrors: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(`${server.url}/`, { waitUntil: 'load', timeout: 15_000 });
+    const { context, page, errors } = await openPhonePage(browser, `${server.url}/`);
     await page.waitForFunction(() => typeof globalThis.webBench === 'object', undefined, { timeout: 15_000 });
     const cdp = await context.newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
+    const heap = async () => (await heapAfterGc(cdp)).used;
 
     for (let i = 0; i < WARMUP_CYCLES; i++) await page.evaluate(() => globalThis.webBench.cycle());
     const before = { ...(await page.evaluate(() => globalThis.webBench.live())), heap: await heap() };
