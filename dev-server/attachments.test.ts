@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from './server.ts';
+import { attachmentPicture } from './attachments.ts';
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = '0';
 
@@ -14,11 +15,11 @@ describe('attachment pictures', () => {
     const get = (p: string) => fetch(`${server.url}/attachment/${p}`);
     const avatar = await get('avatar/1001.png');
     expect(avatar.status).toBe(200);
-    expect(avatar.headers.get('content-type')).toBe('image/svg+xml');
-    const text = await avatar.text();
-    expect(text).toContain('<svg');
-    expect(await (await get('avatar/1001.png')).text()).toBe(text);
-    expect(await (await get('machine/doll-101.jpg')).text()).not.toBe(text);
+    expect(avatar.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await avatar.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+    expect(Buffer.from(await (await get('avatar/1001.png')).arrayBuffer()).equals(bytes)).toBe(true);
+    expect(Buffer.from(await (await get('machine/doll-101.jpg')).arrayBuffer()).equals(bytes)).toBe(false);
   });
 
   it.each(['', '..%2f..%2fetc%2fpasswd', '%E0%A4%A'])('refuses the address "%s"', async (p) => {
@@ -27,7 +28,8 @@ describe('attachment pictures', () => {
   });
 
   it('escapes the name it writes into the picture', async () => {
+    expect(attachmentPicture('advert/<script>x</script>.png')).not.toContain('<script>');
     const r = await fetch(`${server.url}/attachment/advert/${encodeURIComponent('<script>x</script>')}.png`);
-    expect(await r.text()).not.toContain('<script>');
+    expect(r.status).toBe(200);
   });
 });

@@ -1,7 +1,10 @@
 // Pictures under "/attachment/": the server's avatars, covers, adverts and level frames.
 // The local server has no uploaded files, so each address gets a picture drawn for it:
-// the same address always gives the same picture, in the app's navy-and-cyan colours.
+// the same address always gives the same picture, in the app's navy-and-cyan colours. The
+// picture is drawn as SVG and sent as a PNG, as an operator's server sends its uploads: a page
+// decodes a PNG off its main thread, where each SVG picture would build a document of its own.
 import { createHash } from 'node:crypto';
+import { Resvg } from '@resvg/resvg-js';
 import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 
 const PALETTE = ['#4C50DC', '#00FAEF', '#DB00FF', '#FF8E3D', '#2ECC71', '#F5C842'];
@@ -36,6 +39,22 @@ export function attachmentPicture(path: string): string {
 <text x="40" y="300" font-family="sans-serif" font-size="34" fill="#fff">${escapeXml(name)}</text></svg>`;
 }
 
+/** Drawn pictures kept, by address; the oldest goes first beyond this many. */
+const KEPT_PICTURES = 500;
+const pngs = new Map<string, Buffer>();
+
+/** The PNG of `path`'s picture (drawn once per address while kept). */
+export function attachmentPng(path: string): Buffer {
+  const kept = pngs.get(path);
+  if (kept) return kept;
+  const svg = attachmentPicture(path);
+  // Only the pictures that write a name need fonts, and reading the system's takes ~20 ms.
+  const png = new Resvg(svg, { font: { loadSystemFonts: svg.includes('<text'), defaultFontFamily: 'sans-serif' } }).render().asPng();
+  if (pngs.size >= KEPT_PICTURES) pngs.delete(pngs.keys().next().value as string);
+  pngs.set(path, png);
+  return png;
+}
+
 export function serveAttachment(req: Http2ServerRequest, res: Http2ServerResponse, path: string): void {
   let rel: string;
   try {
@@ -55,8 +74,8 @@ export function serveAttachment(req: Http2ServerRequest, res: Http2ServerRespons
     res.end();
     return;
   }
-  const body = attachmentPicture(rel);
-  res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=3600' });
+  const body = attachmentPng(rel);
+  res.writeHead(200, { 'content-type': 'image/png', 'content-length': body.length, 'cache-control': 'public, max-age=3600' });
   if (req.method === 'HEAD') res.end();
   else res.end(body);
 }

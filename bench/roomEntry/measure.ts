@@ -59,6 +59,9 @@ async function oneEntry(browser: Browser, url: string): Promise<{ ms: number; vi
     await page.waitForTimeout(3_000);
     const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /\.js(\?|$)/.test(n)));
     const before = new Set(await scripts());
+    // The wait for the frame below runs Playwright's own script in the page's world; it is put
+    // there now, or its compiling (some 50 ms at 4×) would be counted in the entry.
+    await page.waitForFunction(() => true);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await card.tap();
@@ -96,7 +99,7 @@ async function engineFloor(browser: Browser, origin: string, stream: string): Pr
         const video = document.createElement('video');
         video.muted = true;
         document.body.appendChild(video);
-        const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: location.origin + ${JSON.stringify(stream)} }, { isLive: true, enableWorker: true, enableStashBuffer: false, stashInitialSize: 128 * 1024, liveBufferLatencyChasing: true });
+        const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: location.origin + ${JSON.stringify(stream)} }, { isLive: true, enableWorker: true, enableStashBuffer: false, stashInitialSize: 128 * 1024, liveBufferLatencyChasing: true, deferLoadAfterSourceOpen: false });
         player.attachMediaElement(video);
         player.load();
         video.play().catch(() => undefined);

@@ -204,6 +204,9 @@ async function flvEngine(element: HTMLVideoElement, url: string, options: Engine
       autoCleanupMaxBackwardDuration: 30,
       autoCleanupMinBackwardDuration: 10,
       statisticsInfoReportInterval: 1000,
+      // The download (and the worker) start at once rather than after the element's media
+      // source opens: a busy page opens it late, and the segments wait for it either way.
+      deferLoadAfterSourceOpen: false,
       ...(inWorker ? {} : { customLoader: abortingFetchLoader(mpegts as unknown as LoaderKit) as never }),
     },
   );
