@@ -64,6 +64,17 @@ describe('LazyIndexedStack', () => {
     expect(screen.getByRole('button', { name: 'shop 1' })).toBeTruthy();
   });
 
+  it('builds no page again when only the stack is rendered again, the same builders given', () => {
+    const { renders, built, select } = setup();
+    select(1);
+    const before = { ...renders };
+    built.mockClear();
+    select(1);
+    select(1);
+    expect(renders).toEqual(before);
+    expect(built).not.toHaveBeenCalled();
+  });
+
   it('an index without a page shows nothing and builds nothing', () => {
     const { built, select, layer } = setup();
     for (const index of [-1, 3, 1.5, NaN]) select(index);

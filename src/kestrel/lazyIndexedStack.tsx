@@ -1,6 +1,6 @@
 // A stack of pages of which one is shown: page 0 is built at once, every other page the first
 // time it is selected, and a page once built stays mounted (its state kept) while hidden.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppProvider } from './appProvider';
 import { Notifier, useNotifier } from './notifier';
@@ -15,11 +15,14 @@ export interface LazyIndexedStackProps {
 
 const noHolder = new Notifier();
 
-/** Renders its page again on every login and logout. */
-export function StackProvider({ builder }: { builder: () => ReactNode }) {
+/**
+ * Renders its page again on every login and logout, and only then: the stack's own renders (the
+ * screen around it rebuilt, when a page covers it, say) leave a page with the same builder alone.
+ */
+export const StackProvider = memo(function StackProvider({ builder }: { builder: () => ReactNode }) {
   useNotifier(AppProvider.instance ?? noHolder);
   return <>{builder()}</>;
-}
+});
 
 export function LazyIndexedStack({ builders, index, style, className }: LazyIndexedStackProps) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
