@@ -13,6 +13,7 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { newControlKey, startServer } from '../../dev-server/server.ts';
 import { budget, median, msFine, table } from '../stats.ts';
+import { flvPlayerSettings } from '../../src/platform/player/engines.ts';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const OUT = join(ROOT, 'dist-bench', 'roomEntry');
@@ -23,6 +24,8 @@ const ENTRY_BUDGET_MS = 300;
 const FRAME_TIMEOUT_MS = 20_000;
 const DEADLINE_MS = 150_000;
 const CLAW = 101;
+/** The app's engine settings for a room's stream (the rooms allow 1 s behind the live edge), in a worker. */
+const LIVE_SETTINGS = flvPlayerSettings({ live: true, maxLatency: 1 }, true);
 
 const deadline = setTimeout(() => {
   console.error(`bench: the room-entry part still runs after ${DEADLINE_MS / 1000} s, giving up`);
@@ -99,7 +102,7 @@ async function engineFloor(browser: Browser, origin: string, stream: string): Pr
         const video = document.createElement('video');
         video.muted = true;
         document.body.appendChild(video);
-        const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: location.origin + ${JSON.stringify(stream)} }, { isLive: true, enableWorker: true, enableStashBuffer: false, stashInitialSize: 128 * 1024, liveBufferLatencyChasing: true, deferLoadAfterSourceOpen: false });
+        const player = mpegts.createPlayer({ type: 'flv', isLive: true, url: location.origin + ${JSON.stringify(stream)} }, ${JSON.stringify(LIVE_SETTINGS)});
         player.attachMediaElement(video);
         player.load();
         video.play().catch(() => undefined);

@@ -174,13 +174,34 @@ function workersAvailable(): boolean {
   return typeof Worker === 'function' && typeof Blob === 'function' && typeof URL.createObjectURL === 'function';
 }
 
+/** mpegts.js's settings for a stream (its own download aside): plain data, so a benchmark page can use the same. */
+export function flvPlayerSettings(options: Pick<EngineOptions, 'live' | 'maxLatency'>, inWorker: boolean) {
+  const maxLatency = Math.max(options.maxLatency, 0.5);
+  return {
+    isLive: options.live,
+    enableWorker: inWorker,
+    enableStashBuffer: !options.live,
+    stashInitialSize: options.live ? 128 * 1024 : undefined,
+    lazyLoad: !options.live,
+    liveBufferLatencyChasing: options.live,
+    liveBufferLatencyMaxLatency: maxLatency,
+    liveBufferLatencyMinRemain: Math.min(0.3, maxLatency / 2),
+    autoCleanupSourceBuffer: true,
+    autoCleanupMaxBackwardDuration: 30,
+    autoCleanupMinBackwardDuration: 10,
+    statisticsInfoReportInterval: 1000,
+    // The download (and the worker) start at once rather than after the element's media
+    // source opens: a busy page opens it late, and the segments wait for it either way.
+    deferLoadAfterSourceOpen: false,
+  };
+}
+
 async function flvEngine(element: HTMLVideoElement, url: string, options: EngineOptions, hooks: EngineHooks): Promise<MediaEngine> {
   const mpegts = (await loadMpegts()).default;
   mpegts.LoggingControl.applyConfig({ enableAll: false, enableError: options.logging, enableWarn: options.logging, enableInfo: false, enableDebug: false, enableVerbose: false });
   if (!mpegts.isSupported()) {
     return Promise.reject<MediaEngine>({ kind: 'unsupported', permanent: true, message: 'this browser cannot play HTTP-FLV' } satisfies EngineError);
   }
-  const maxLatency = Math.max(options.maxLatency, 0.5);
   // In a worker the stream's download and demuxing stay off the page's thread, so taps are not
   // kept waiting behind each chunk; the page only appends the segments. The worker is ended
   // when the player is destroyed, which closes its download even when the stream has stopped
@@ -192,21 +213,7 @@ async function flvEngine(element: HTMLVideoElement, url: string, options: Engine
     // The worker cannot resolve an address relative to the page.
     { type: 'flv', isLive: options.live, url: inWorker ? absoluteUrl(url) : url },
     {
-      isLive: options.live,
-      enableWorker: inWorker,
-      enableStashBuffer: !options.live,
-      stashInitialSize: options.live ? 128 * 1024 : undefined,
-      lazyLoad: !options.live,
-      liveBufferLatencyChasing: options.live,
-      liveBufferLatencyMaxLatency: maxLatency,
-      liveBufferLatencyMinRemain: Math.min(0.3, maxLatency / 2),
-      autoCleanupSourceBuffer: true,
-      autoCleanupMaxBackwardDuration: 30,
-      autoCleanupMinBackwardDuration: 10,
-      statisticsInfoReportInterval: 1000,
-      // The download (and the worker) start at once rather than after the element's media
-      // source opens: a busy page opens it late, and the segments wait for it either way.
-      deferLoadAfterSourceOpen: false,
+      ...flvPlayerSettings(options, inWorker),
       ...(inWorker ? {} : { customLoader: abortingFetchLoader(mpegts as unknown as LoaderKit) as never }),
     },
   );
