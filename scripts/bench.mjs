@@ -371,14 +371,24 @@ function table(rows, left = 1) {
 function report() {
   const rows = [];
   const failures = [];
+  const fail = (text) => failures.push(text);
+  const budget = (part, measure, value, limit, ok, detail) => {
+    console.log(`budget: ${measure} ${limit}: ${ok ? 'ok' : 'FAILED'} (${detail ? `${value}; ${detail}` : value})`);
+    rows.push({ part, measure, value, budget: limit, ok });
+    return ok;
+  };
   return {
     rows,
     failures,
-    fail: (text) => failures.push(text),
-    budget(part, measure, value, limit, ok, detail) {
-      console.log(`budget: ${measure} ${limit}: ${ok ? 'ok' : 'FAILED'} (${detail ? `${value}; ${detail}` : value})`);
-      rows.push({ part, measure, value, budget: limit, ok });
-      return ok;
+    fail,
+    budget,
+    /**
+     * The row of a time that must stay within `limitMs` (undefined: not measured); over it,
+     * `failure(the time as printed)` joins the failures as well.
+     */
+    withinMs(part, measure, valueMs, limitMs, failure) {
+      if (valueMs > limitMs) fail(failure(msFine(valueMs)));
+      return budget(part, measure, valueMs === undefined ? 'not measured' : msFine(valueMs), `≤ ${limitMs} ms`, valueMs !== undefined && valueMs <= limitMs);
     },
     notMeasured: (part, why) => rows.push({ part, measure: why, value: 'not measured', budget: '-', ok: false }),
   };
@@ -466,7 +476,7 @@ async function benchReading({ budget, fail }) {
   );
 }
 
-async function benchPulldown({ budget, fail }) {
+async function benchPulldown({ withinMs, fail }) {
   const listPage = await buildPage('pulldown', { configFile: join(ROOT, 'bench', 'pulldown', 'vite.config.ts') });
   console.log(`bench: measuring appends to a list (20 rows to 500, median of ${APPEND_ROUNDS}, CPU ${CPU_SLOWDOWN}× slower)…`);
   let appending;
@@ -485,19 +495,11 @@ async function benchPulldown({ budget, fail }) {
     console.log('release to commit: the pull-up released, page 2 requested and appended, rendered and committed');
     console.log("with the next two frames: Chromium's TaskDuration over the append and two frames after it (its style, layout and paint included)");
   }
-  const appendMs = appending?.append.median;
-  if (appendMs > APPEND_BUDGET_MS) fail(`appending 20 rows to a list of 500 takes ${msFine(appendMs)} of main thread, over ${APPEND_BUDGET_MS} ms`);
   console.log('');
-  budget(
-    'pulldown',
-    'appending 20 rows to 500 (median, release to commit)',
-    appendMs === undefined ? 'not measured' : msFine(appendMs),
-    `≤ ${APPEND_BUDGET_MS} ms`,
-    appendMs !== undefined && appendMs <= APPEND_BUDGET_MS,
-  );
+  withinMs('pulldown', 'appending 20 rows to 500 (median, release to commit)', appending?.append.median, APPEND_BUDGET_MS, (t) => `appending 20 rows to a list of 500 takes ${t} of main thread, over ${APPEND_BUDGET_MS} ms`);
 }
 
-async function benchTabs({ budget, fail }) {
+async function benchTabs({ withinMs, fail }) {
   const tabPage = await buildPage('tabs', { configFile: join(ROOT, 'bench', 'tabs', 'vite.config.ts') });
   console.log(`bench: measuring tab switches of the main screen (pages built, median of ${SWITCH_ROUNDS}, CPU ${CPU_SLOWDOWN}× slower)…`);
   let switching;
@@ -514,19 +516,11 @@ async function benchTabs({ budget, fail }) {
       ['with the next two frames', msFine(switching.frames.median), switching.frames.runs.map((t) => t.toFixed(0)).join(' ')],
     ]);
   }
-  const switchMs = switching?.commit.median;
-  if (switchMs > SWITCH_BUDGET_MS) fail(`a tab switch takes ${msFine(switchMs)} of main thread, over ${SWITCH_BUDGET_MS} ms`);
   console.log('');
-  budget(
-    'tabs',
-    'a switch between tabs already built (median, tap to commit)',
-    switchMs === undefined ? 'not measured' : msFine(switchMs),
-    `≤ ${SWITCH_BUDGET_MS} ms`,
-    switchMs !== undefined && switchMs <= SWITCH_BUDGET_MS,
-  );
+  withinMs('tabs', 'a switch between tabs already built (median, tap to commit)', switching?.commit.median, SWITCH_BUDGET_MS, (t) => `a tab switch takes ${t} of main thread, over ${SWITCH_BUDGET_MS} ms`);
 }
 
-async function benchWallet({ budget, fail }) {
+async function benchWallet({ budget, withinMs, fail }) {
   const walletPage = await buildPage('wallet', { configFile: join(ROOT, 'bench', 'wallet', 'vite.config.ts') });
   console.log(`bench: measuring the charge dialog (${CHARGE_CYCLES} open / pay / close cycles; a user notification over 50 gears, CPU ${CPU_SLOWDOWN}× slower)…`);
   let wallet;
@@ -547,7 +541,6 @@ async function benchWallet({ budget, fail }) {
     ]);
     if (heap.growth > CHARGE_HEAP_BUDGET_BYTES) fail(`the heap grew ${kB(heap.growth)} over ${CHARGE_CYCLES} charge-dialog cycles, over ${kB(CHARGE_HEAP_BUDGET_BYTES)}`);
     if (heap.listenersAfter > heap.listenersBefore) fail(`closed charge dialogs left ${heap.listenersAfter - heap.listenersBefore} event listeners`);
-    if (notify.median > GEAR_NOTIFY_BUDGET_MS) fail(`a user notification over 50 gears takes ${msFine(notify.median)}, over ${GEAR_NOTIFY_BUDGET_MS} ms`);
   }
   console.log('');
   const heapOk = wallet !== undefined && wallet.heap.growth <= CHARGE_HEAP_BUDGET_BYTES && wallet.heap.listenersAfter <= wallet.heap.listenersBefore;
@@ -558,14 +551,7 @@ async function benchWallet({ budget, fail }) {
     `≤ ${kB(CHARGE_HEAP_BUDGET_BYTES)}, ≤ 0`,
     heapOk,
   );
-  const notifyMs = wallet?.notify.median;
-  budget(
-    'wallet',
-    'one user notification over 50 gears (median)',
-    notifyMs === undefined ? 'not measured' : msFine(notifyMs),
-    `≤ ${GEAR_NOTIFY_BUDGET_MS} ms`,
-    notifyMs !== undefined && notifyMs <= GEAR_NOTIFY_BUDGET_MS,
-  );
+  withinMs('wallet', 'one user notification over 50 gears (median)', wallet?.notify.median, GEAR_NOTIFY_BUDGET_MS, (t) => `a user notification over 50 gears takes ${t}, over ${GEAR_NOTIFY_BUDGET_MS} ms`);
 }
 
 const HERE = [
